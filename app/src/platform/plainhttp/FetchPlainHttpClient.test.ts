@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FetchPlainHttpClient } from './FetchPlainHttpClient';
+import { PlainHttpError } from './PlainHttpError';
+
+const TIMEOUTS = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+
+/** A fetch that only settles when aborted (a server that never answers). */
+function silentFetch(seen: RequestInit[] = []) {
+  return (_url: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      seen.push(init);
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+}
+
+/** A response whose body sends `first` and then stalls. */
+function stallingResponse(first: string): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(first));
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+}
+
+async function failure(work: Promise<unknown>): Promise<PlainHttpError> {
+  const error = await work.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(PlainHttpError);
+  return error as PlainHttpError;
+}
+
+describe('FetchPlainHttpClient', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('GETs the address and decodes the JSON body', async () => {
+    const calls: { url: string; init: RequestInit }[] = [];
+    const client = new FetchPlainHttpClient(async (url, init) => {
+      calls.push({ url, init });
+      return new Response('{"results":[{"version":"1.2.0"}]}', { status: 200 });
+    });
+    await expect(client.getJson('https://store.example/lookup?id=1', TIMEOUTS)).resolves.toEqual({
+      results: [{ version: '1.2.0' }],
+    });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('https://store.example/lookup?id=1');
+    expect(calls[0].init.method).toBe('GET');
+  });
+
+  it.each([
+    ['a status outside 2xx', () => new Response('{}', { status: 503 }), 'badResponse'],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 }), 'badBody'],
+  ])('rejects %s', async (_case, answer, kind) => {
+    const client = new FetchPlainHttpClient(async () => answer());
+    expect((await failure(client.getJson('https://x.example/', TIMEOUTS))).kind).toBe(kind);
+  });
+
+  it('reports a network failure as a connection error', async () => {
+    const client = new FetchPlainHttpClient(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect((await failure(client.getJson('https://x.example/', TIMEOUTS))).kind).toBe('connectionError');
+  });
+
+  it('gives up after the connect time-out and aborts the request', async () => {
+    vi.useFakeTimers();
+    const seen: RequestInit[] = [];
+    const client = new FetchPlainHttpClient(silentFetch(seen));
+    const result = failure(client.getJson('https://x.example/', TIMEOUTS));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(seen[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result).kind).toBe('connectionTimeout');
+    expect(seen[0].signal?.aborted).toBe(true);
+  });
+
+  it('gives up when the body stalls for the receive time-out', async () => {
+    vi.useFakeTimers();
+    const client = new FetchPlainHttpClient(async () => stallingResponse('{"results":'));
+    let settled = false;
+    const result = failure(client.getJson('https://x.example/', { connectTimeoutMs: 10_000, receiveTimeoutMs: 5_000 }));
+    void result.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result).kind).toBe('receiveTimeout');
+  });
+});
