@@ -1,0 +1,50 @@
+import { Get } from '../../platform/registry/Registry';
+import { platform } from '../../platform/Platform';
+import { DioClient } from '../../core/network/DioClient';
+
+const REVIEW_DOCUMENT = '/image/getJsonByName/quillnest-update-version';
+
+/** Device brand, app version and the store-review flag. */
+export class AppConstants {
+  static deviceBrand = '';
+  static appVersion = '';
+  /** True when this version is the one under store review for this brand; never set back. */
+  static isReviewVersion = false;
+
+  static async init(): Promise<void> {
+    const device = platform().device;
+    AppConstants.deviceBrand = await device.brand().catch(() => '');
+    AppConstants.appVersion = await device.versionName().catch(() => '');
+    await AppConstants.getReviewVersion();
+  }
+
+  static async getReviewVersion(): Promise<void> {
+    const version = await platform()
+      .device.versionName()
+      .catch(() => AppConstants.appVersion);
+    const result = await Get.find(DioClient).get(REVIEW_DOCUMENT, (data) => data);
+    const data = result.dataOrNull;
+    if (!data) return;
+    if (AppConstants.reviewApplies(data, AppConstants.deviceBrand, version)) AppConstants.isReviewVersion = true;
+  }
+
+  /**
+   * Whether the remote document marks `version` as under review for `brand`. An entry applies
+   * when its brand list holds the brand or "VivoStore"; any other shape reads as not under review.
+   */
+  static reviewApplies(data: Record<string, unknown>, brand: string, version: string): boolean {
+    const json = data['json'];
+    if (!json || typeof json !== 'object') return false;
+    const review = (json as Record<string, unknown>)['review'];
+    if (!Array.isArray(review)) return false;
+    let applies = false;
+    for (const entry of review) {
+      if (!entry || typeof entry !== 'object') continue;
+      const brands = (entry as Record<string, unknown>)['brand'];
+      const v = (entry as Record<string, unknown>)['v'];
+      if (!Array.isArray(brands)) continue;
+      if ((brands.includes(brand) || brands.includes('VivoStore')) && v === version) applies = true;
+    }
+    return applies;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Settings supplied with the build (Vite `VITE_*` variables). Each has a documented default so a
+ * plain `vite build` gives a working app served by the service from the same origin.
+ * The README lists them.
+ */
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** The page's own origin, or '' outside a browser. */
+const pageOrigin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
+
+/** Public web host of the service (see `AppSettings.webHost`). */
+const webHost = text(env.VITE_WEB_HOST, text(env.VITE_API_BASE_URL, pageOrigin));
+
+export const AppSettings = Object.freeze({
+  /** Base address of the service's HTTP/JSON API. Default: the origin that served the app. */
+  serviceBaseUrl: text(env.VITE_API_BASE_URL, pageOrigin),
+  /** Public web host of the service: agreement pages, platform icons and share links live there. */
+  webHost,
+  /** The user agreement page: the web host followed by "/static/app/mindjar/userAgreement.html". */
+  userAgreementUrl: webHost + '/static/app/mindjar/userAgreement.html',
+  /** The privacy policy page: the web host followed by "/static/app/mindjar/userPrivacyPolicy.html". */
+  privacyPolicyUrl: webHost + '/static/app/mindjar/userPrivacyPolicy.html',
+  /** Analytics application keys and channel (the default backend only logs events). */
+  analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
+  analyticsIosKey: text(env.VITE_ANALYTICS_IOS_KEY, ''),
+  analyticsChannel: text(env.VITE_ANALYTICS_CHANNEL, 'App Store'),
+  /** App-store lookup endpoint (answers {"results":[{"version":"x.y.z"}]}); empty disables the check. */
+  storeLookupUrl: text(env.VITE_STORE_LOOKUP_URL, ''),
+  /** The app's page in the store, opened by "立即更新". */
+  storePageUrl: text(env.VITE_STORE_PAGE_URL, ''),
+  /** Customer-service chat link (opened by the button and encoded in the QR code). */
+  customerServiceUrl: text(env.VITE_CUSTOMER_SERVICE_URL, 'https://work.weixin.qq.com/kfid/sparkjot'),
+  /** Customer-service e-mail address. */
+  customerServiceEmail: text(env.VITE_CUSTOMER_SERVICE_EMAIL, 'support@sparkjot.app'),
+  /** Version name used where the platform reports none (the web build). */
+  appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+});

@@ -1,0 +1,28 @@
+import type { Binding, RouteDefinition } from '../../platform/navigation/RouteEntry';
+import { _UnknownRoutePage } from './UnknownRoutePage';
+import { SplashBinding } from '../../presentation/pages/splash/SplashBinding';
+import { SplashView } from '../../presentation/pages/splash/SplashView';
+import { OnboardingPage } from '../../presentation/pages/onboarding/OnboardingPage';
+import { WebViewPage } from '../../presentation/pages/common/WebViewPage';
+import { CustomerServicePage } from '../../presentation/pages/common/CustomerServicePage';
+
+/** The route table. Screens join it as they are built. */
+export class AppPages {
+  /** A binding that registers nothing. */
+  static _lazyBinding(): Binding {
+    return { dependencies: () => undefined };
+  }
+
+  static readonly routes: RouteDefinition[] = [
+    { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
+    { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
+    { name: '/web-view', page: () => <WebViewPage /> },
+    { name: '/customer-service', page: () => <CustomerServicePage /> },
+  ];
+
+  static readonly unknownRoute: RouteDefinition = {
+    name: '/404',
+    page: () => <_UnknownRoutePage fallbackRoute="/splash" />,
+    transition: 'none',
+  };
+}

@@ -1,0 +1,23 @@
+import { noticeCenter } from './NoticeCenter';
+
+const stripException = (message: string) => message.replace(/^Exception:\s*/, '');
+
+/** The transient notices at the top of the screen. */
+export class ToastHelper {
+  static success(message: string): void {
+    noticeCenter.show('success', '成功', message, 2000);
+  }
+
+  static error(message: string): void {
+    noticeCenter.show('error', '错误', stripException(message), 3000);
+  }
+
+  static info(message: string): void {
+    noticeCenter.show('info', '提示', message, 2000);
+  }
+
+  /** The plain notice: a caller-given title and message in the default look. */
+  static plain(title: string, message: string, durationMs = 3000): void {
+    noticeCenter.show('plain', title, message, durationMs);
+  }
+}

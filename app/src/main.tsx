@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/theme.css';
+import { installPlatform, platform } from './platform/Platform';
+import { createRealPlatform } from './platform/createRealPlatform';
+import { Get } from './platform/registry/Registry';
+import { AppNavigator } from './platform/navigation/AppNavigator';
+import { afterNextFrame } from './platform/frame/FrameScheduler';
+import { AppSettings } from './app/constants/AppSettings';
+import { AppPages } from './app/routes/AppPages';
+import { InitialBinding } from './app/bindings/InitialBinding';
+import { MyApp } from './MyApp';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'ios' });
+  installPlatform(createRealPlatform(AppSettings.appVersion));
+  Get.setReadyScheduler(afterNextFrame);
+  const navigator = new AppNavigator(Get);
+  navigator.configure(AppPages.routes, AppPages.unknownRoute);
+  Get.put(AppNavigator, navigator, { permanent: true });
+
+  const ui = platform().systemUi;
+  await ui.setSystemBars().catch((e) => console.warn('system bars', e));
+  await ui.lockPortrait().catch((e) => console.warn('orientation lock', e));
+  await ui.fixTextZoom().catch((e) => console.warn('text zoom', e));
+
+  await new InitialBinding().dependencies();
+
+  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/splash" />);
+}
+
+void main();

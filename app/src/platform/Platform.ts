@@ -1,0 +1,33 @@
+import type { AppLinkSource } from './applinks/AppLinkSource';
+import type { DeviceInfo } from './device/DeviceInfo';
+import type { SystemUi } from './system/SystemUi';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { UrlLauncher } from './launcher/UrlLauncher';
+import type { ClipboardAccess } from './clipboard/ClipboardAccess';
+import type { AnalyticsBackend } from './analytics/AnalyticsBackend';
+import type { PlainHttpClient } from './plainhttp/PlainHttpClient';
+
+/** Every phone facility the app uses, chosen once at start-up. */
+export interface PlatformFacilities {
+  device: DeviceInfo;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  launcher: UrlLauncher;
+  clipboard: ClipboardAccess;
+  analytics: AnalyticsBackend;
+  appLinks: AppLinkSource;
+  plainHttp: PlainHttpClient;
+}
+
+let installed: PlatformFacilities | null = null;
+
+/** The facilities in use; `installPlatform` must have run (main does it, tests install doubles). */
+export function platform(): PlatformFacilities {
+  if (!installed) throw new Error('No platform installed: call installPlatform first');
+  return installed;
+}
+
+export function installPlatform(facilities: PlatformFacilities): PlatformFacilities {
+  installed = facilities;
+  return facilities;
+}

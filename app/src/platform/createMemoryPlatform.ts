@@ -1,0 +1,22 @@
+import { MemoryAppLinkSource } from './applinks/MemoryAppLinkSource';
+import { MemoryDeviceInfo } from './device/MemoryDeviceInfo';
+import { MemorySystemUi } from './system/MemorySystemUi';
+import { MemoryAppLifecycle } from './lifecycle/MemoryAppLifecycle';
+import { MemoryUrlLauncher } from './launcher/MemoryUrlLauncher';
+import { MemoryClipboard } from './clipboard/MemoryClipboard';
+import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
+import { MemoryPlainHttpClient } from './plainhttp/MemoryPlainHttpClient';
+
+/** In-memory doubles of every facility, for tests. */
+export function createMemoryPlatform() {
+  return {
+    device: new MemoryDeviceInfo(),
+    systemUi: new MemorySystemUi(),
+    lifecycle: new MemoryAppLifecycle(),
+    launcher: new MemoryUrlLauncher(),
+    clipboard: new MemoryClipboard(),
+    analytics: new LogAnalyticsBackend(),
+    appLinks: new MemoryAppLinkSource(),
+    plainHttp: new MemoryPlainHttpClient(),
+  };
+}

@@ -1,0 +1,54 @@
+import { useEffect, useRef } from 'react';
+
+export interface WebViewProps {
+  url: string;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  /** Messages the page posts to its parent ({channel, message}), per named channel. */
+  onChannelMessage?: (channel: string, message: string) => void;
+  className?: string;
+  title?: string;
+}
+
+/**
+ * A web view for pages: an iframe in the web build. It reports the page start when an
+ * address is loaded and the page end at the frame's load event.
+ */
+export function WebView({ url, onPageStarted, onPageFinished, onChannelMessage, className, title }: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const started = useRef(onPageStarted);
+  const finished = useRef(onPageFinished);
+  const channel = useRef(onChannelMessage);
+  started.current = onPageStarted;
+  finished.current = onPageFinished;
+  channel.current = onChannelMessage;
+
+  useEffect(() => {
+    if (url) started.current?.(url);
+  }, [url]);
+
+  useEffect(() => {
+    const onMessage = (e: MessageEvent) => {
+      if (e.source !== frame.current?.contentWindow) return;
+      const data = e.data as { channel?: unknown; message?: unknown } | null;
+      if (data && typeof data.channel === 'string') channel.current?.(data.channel, String(data.message ?? ''));
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, []);
+
+  if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) {
+    // An address without a scheme cannot be loaded: show an empty page and report it finished.
+    return <div className={className} data-testid="webview-empty" ref={() => finished.current?.(url)} />;
+  }
+  return (
+    <iframe
+      ref={frame}
+      className={className}
+      title={title ?? url}
+      src={url}
+      onLoad={() => finished.current?.(url)}
+      style={{ border: 0, width: '100%', height: '100%' }}
+    />
+  );
+}
