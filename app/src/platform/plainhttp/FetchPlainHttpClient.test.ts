@@ -81,7 +81,9 @@ describe('FetchPlainHttpClient', () => {
     vi.useFakeTimers();
     const client = new FetchPlainHttpClient(async () => stallingResponse('{"results":'));
     let settled = false;
-    const result = failure(client.getJson('https://x.example/', { connectTimeoutMs: 10_000, receiveTimeoutMs: 5_000 }));
+    const result = failure(
+      client.getJson('https://x.example/', { connectTimeoutMs: 10_000, receiveTimeoutMs: 5_000 }),
+    );
     void result.finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(4_999);
     expect(settled).toBe(false);

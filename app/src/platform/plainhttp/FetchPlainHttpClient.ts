@@ -20,9 +20,14 @@ export class FetchPlainHttpClient implements PlainHttpClient {
     });
     let response: Response;
     try {
-      response = await this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: abort.signal });
+      response = await this._fetch(url, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        signal: abort.signal,
+      });
     } catch (e) {
-      if (connectTimedOut) throw new PlainHttpError('connectionTimeout', `no answer within ${timeouts.connectTimeoutMs} ms`);
+      if (connectTimedOut)
+        throw new PlainHttpError('connectionTimeout', `no answer within ${timeouts.connectTimeoutMs} ms`);
       throw new PlainHttpError('connectionError', e instanceof Error ? e.message : String(e), undefined, e);
     } finally {
       clearTimeout(connectTimer);
@@ -46,7 +51,11 @@ function startTimer(ms: number, onTimeout: () => void): ReturnType<typeof setTim
 }
 
 /** Reads the whole body, failing when a piece takes longer than `receiveTimeoutMs`. */
-async function readText(response: Response, receiveTimeoutMs: number, abort: AbortController): Promise<string> {
+async function readText(
+  response: Response,
+  receiveTimeoutMs: number,
+  abort: AbortController,
+): Promise<string> {
   const stalled = () => {
     abort.abort();
     return new PlainHttpError('receiveTimeout', `the body stalled for ${receiveTimeoutMs} ms`);
@@ -67,7 +76,12 @@ async function readText(response: Response, receiveTimeoutMs: number, abort: Abo
     return text + decoder.decode();
   } catch (e) {
     if (e instanceof PlainHttpError) throw e;
-    throw new PlainHttpError('connectionError', e instanceof Error ? e.message : String(e), response.status, e);
+    throw new PlainHttpError(
+      'connectionError',
+      e instanceof Error ? e.message : String(e),
+      response.status,
+      e,
+    );
   }
 }
 

@@ -1,4 +1,5 @@
-export type PlainHttpErrorKind = 'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'badBody' | 'connectionError';
+export type PlainHttpErrorKind =
+  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'badBody' | 'connectionError';
 
 /** Why a plain request failed. */
 export class PlainHttpError extends Error {
