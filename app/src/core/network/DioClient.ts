@@ -1,0 +1,213 @@
+import { AppSettings } from '../../app/constants/AppSettings';
+import { pushSignInPage } from '../../app/routes/SignInRoute';
+import { DebugLog } from '../../platform/log/DebugLog';
+import { FetchHttpEngine } from '../../platform/http/FetchHttpEngine';
+import { FormBody } from '../../platform/http/FormBody';
+import { HttpError } from '../../platform/http/HttpError';
+import type { HttpEngine, HttpMethod, HttpRequestOptions, HttpResponse } from '../../platform/http/HttpTypes';
+import { ApiInterceptor } from './ApiInterceptor';
+import type { ApiResult } from './ApiResult';
+import { Failure } from './Failure';
+import { NetworkException } from './NetworkException';
+import { Success } from './Success';
+
+/** A JSON object: the envelope's payload and the bodies sent to the service. */
+export type JsonMap = Record<string, any>;
+
+export type FromJson<T> = (json: JsonMap) => T;
+
+export interface DioClientOptions {
+  /** Default: the fetch engine. */
+  engine?: HttpEngine;
+  /** Default: `AppSettings.serviceBaseUrl`. */
+  baseUrl?: string;
+  /** Default `DioClient.connectTimeoutMs`. */
+  connectTimeoutMs?: number;
+  /** Default `DioClient.receiveTimeoutMs`. */
+  receiveTimeoutMs?: number;
+}
+
+export interface RequestOptions {
+  queryParameters?: Record<string, unknown>;
+}
+
+export interface PostOptions extends RequestOptions {
+  /** A map is sent as multipart form data (true, the default) or as a JSON body (false). */
+  isFormData?: boolean;
+}
+
+/** A decorated request whose body is read as it arrives. */
+export interface DioStream {
+  status: number;
+  headers: Record<string, string>;
+  /** The body's bytes; a transport failure while reading raises a `NetworkException`. */
+  chunks: AsyncIterable<Uint8Array>;
+  /** Stops reading and closes the connection. */
+  cancel(): void;
+}
+
+/**
+ * The one way to the service. Every request is decorated by `ApiInterceptor`; every reply is
+ * unwrapped from the service's envelope into an `ApiResult`. Nothing here raises to callers of
+ * `get` and `post`.
+ *
+ * Cookies: the engine sends every request with the browser's cookies (fetch credentials
+ * "include"), which takes the place of a cookie jar of our own; see `FetchHttpEngine`.
+ */
+export class DioClient {
+  /** Longest wait for the response head, in ms. */
+  static readonly connectTimeoutMs = 30_000;
+  /** Longest wait between two pieces of a response body, in ms. */
+  static readonly receiveTimeoutMs = 30_000;
+
+  private readonly _engine: HttpEngine;
+  private readonly _baseUrl: string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+  private readonly _interceptor = new ApiInterceptor();
+  private readonly _log = new DebugLog('DioClient');
+
+  constructor(options: DioClientOptions = {}) {
+    this._engine = options.engine ?? new FetchHttpEngine();
+    this._baseUrl = options.baseUrl ?? AppSettings.serviceBaseUrl;
+    this._connectTimeoutMs = options.connectTimeoutMs ?? DioClient.connectTimeoutMs;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DioClient.receiveTimeoutMs;
+  }
+
+  async get<T>(path: string, fromJson: FromJson<T>, options: RequestOptions = {}): Promise<ApiResult<T>> {
+    return this._call(this._options('GET', path, undefined, options.queryParameters), fromJson);
+  }
+
+  /**
+   * `data` is a map, sent as form fields (`isFormData` true) or as JSON, or a `FormBody` the
+   * caller has built, sent as it is.
+   */
+  async post<T>(
+    path: string,
+    data: JsonMap | FormBody,
+    fromJson: FromJson<T>,
+    options: PostOptions = {},
+  ): Promise<ApiResult<T>> {
+    const body = this._body(data, options.isFormData ?? true);
+    return this._call(this._options('POST', path, body, options.queryParameters), fromJson);
+  }
+
+  /**
+   * A POST decorated like any other whose body is handed over as it arrives instead of being
+   * read as an envelope. HTTP 401 and 403 get the usual handling. Rejects with a
+   * `NetworkException` when the request fails before the body; other errors pass unchanged.
+   */
+  async postStream(path: string, data: JsonMap | FormBody, options: PostOptions = {}): Promise<DioStream> {
+    const body = this._body(data, options.isFormData ?? false);
+    let request = this._options('POST', path, body, options.queryParameters);
+    try {
+      request = await this._interceptor.onRequest(request);
+      const response = await this._engine.stream(request);
+      return {
+        status: response.status,
+        headers: response.headers,
+        chunks: mapErrors(response.body),
+        cancel: () => response.cancel(),
+      };
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      await this._onError(error);
+      throw NetworkException.fromDioError(error);
+    }
+  }
+
+  _handleResponse<T>(body: unknown, fromJson: FromJson<T>): ApiResult<T> {
+    try {
+      this._log.debug('jsonResponse: ', body);
+      if (!isObject(body)) throw new TypeError('响应体不是 JSON 对象');
+      const state = body['state'];
+      if (!isObject(state)) throw new TypeError('state 缺失或不是对象');
+      const code = state['code'];
+      if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('state.code 缺失或不是整数');
+      const msg = state['msg'];
+      if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError('state.msg 不是文本');
+
+      if (code === 200) {
+        const data = body['data'] ?? {};
+        if (!isObject(data)) throw new TypeError('data 不是对象');
+        return new Success(fromJson(data));
+      }
+      if (code === 401) {
+        pushSignInPage();
+        return new Failure(new NetworkException('', code));
+      }
+      return new Failure(new NetworkException(msg ?? '请求失败', code));
+    } catch (error) {
+      this._log.error('响应处理失败: ', error);
+      return new Failure(new NetworkException(`响应格式错误: ${describe(error)}`));
+    }
+  }
+
+  private async _call<T>(request: HttpRequestOptions, fromJson: FromJson<T>): Promise<ApiResult<T>> {
+    try {
+      const response = await this._send(request);
+      return this._handleResponse(response.data, fromJson);
+    } catch (error) {
+      if (error instanceof HttpError) return new Failure(NetworkException.fromDioError(error));
+      return new Failure(new NetworkException(`未知错误: ${describe(error)}`));
+    }
+  }
+
+  private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
+    const decorated = await this._interceptor.onRequest(request);
+    try {
+      return this._interceptor.onResponse(await this._engine.request(decorated));
+    } catch (error) {
+      if (error instanceof HttpError) await this._onError(error);
+      throw error;
+    }
+  }
+
+  /** Runs the error hook; a failure of the hook itself must not hide the request's error. */
+  private async _onError(error: HttpError): Promise<void> {
+    try {
+      await this._interceptor.onError(error);
+    } catch (hookError) {
+      this._log.error('错误处理失败: ', hookError);
+    }
+  }
+
+  private _body(data: JsonMap | FormBody, isFormData: boolean): JsonMap | FormBody {
+    if (data instanceof FormBody || !isFormData) return data;
+    return FormBody.fromMap(data);
+  }
+
+  private _options(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    queryParameters: Record<string, unknown> | undefined,
+  ): HttpRequestOptions {
+    return {
+      method,
+      baseUrl: this._baseUrl,
+      path,
+      headers: {},
+      queryParameters: { ...queryParameters },
+      data,
+      connectTimeoutMs: this._connectTimeoutMs,
+      receiveTimeoutMs: this._receiveTimeoutMs,
+    };
+  }
+}
+
+async function* mapErrors(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  try {
+    yield* chunks;
+  } catch (error) {
+    throw error instanceof HttpError ? NetworkException.fromDioError(error) : error;
+  }
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

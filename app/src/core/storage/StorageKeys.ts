@@ -1,0 +1,17 @@
+/** Keys of the preference store. */
+export const StorageKeys = Object.freeze({
+  /** A token kept in the preference store by earlier versions; read only while the secure store has none. */
+  legacyAuthToken: 'auth_token',
+  userInfo: 'user_info',
+  isPrivacyAgreed: 'is_privacy_agreed',
+  isFirstLaunch: 'is_first_launch',
+  guestLoginDone: 'guest_login_done',
+  searchHistory: 'search_history',
+  clipboardDetectionEnabled: 'clipboard_detection_enabled',
+});
+
+/** Keys of the secure store. */
+export const SecureKeys = Object.freeze({
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+});
