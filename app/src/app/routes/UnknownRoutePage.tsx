@@ -8,7 +8,7 @@ import { DeepLinkService } from '../../services/DeepLinkService';
  * frame, leads the user on: back to the shared-content page, home once it was reached, or the
  * splash screen before that.
  */
-export function _UnknownRoutePage({ fallbackRoute = '/splash' }: { fallbackRoute?: string }) {
+function UnknownRoutePage({ fallbackRoute = '/splash' }: { fallbackRoute?: string }) {
   useEffect(() => {
     const nav = Get.find(AppNavigator);
     nav.addPostFrameCallback(() => {
@@ -23,3 +23,6 @@ export function _UnknownRoutePage({ fallbackRoute = '/splash' }: { fallbackRoute
   }, [fallbackRoute]);
   return <div className="unknown-route" />;
 }
+
+/** The page the route table shows for names it does not know. */
+export const _UnknownRoutePage = UnknownRoutePage;

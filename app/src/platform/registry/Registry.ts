@@ -8,7 +8,6 @@
  * the pages below it. Disposing a route scope closes every object it created.
  */
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
 /** Optional life-cycle hooks an object may implement; the registry calls them. */
