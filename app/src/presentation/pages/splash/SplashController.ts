@@ -1,0 +1,82 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from '../../../core/base/BaseController';
+import { LocalStorage } from '../../../core/storage/LocalStorage';
+import { Get } from '../../../platform/registry/Registry';
+import { AppNavigator } from '../../../platform/navigation/AppNavigator';
+import { platform } from '../../../platform/Platform';
+import { AppConstants } from '../../../app/constants/AppConstants';
+import { AppSettings } from '../../../app/constants/AppSettings';
+import { AnalyticsService } from '../../../services/AnalyticsService';
+import { DeepLinkService } from '../../../services/DeepLinkService';
+
+/**
+ * The splash screen: asks for consent to the terms on the first start, then leaves for the
+ * onboarding (first launch) or the home screen. Analytics start only after consent.
+ */
+export class SplashController extends BaseController {
+  /** Shows the consent overlay. */
+  showPrivacyDialog = false;
+
+  private readonly _storage: LocalStorage;
+
+  constructor() {
+    super();
+    this._storage = this.find(LocalStorage);
+    makeObservable<SplashController, '_setShowPrivacyDialog'>(this, {
+      showPrivacyDialog: observable,
+      _setShowPrivacyDialog: action,
+    });
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this._init();
+  }
+
+  _init(): void {
+    if (this._storage.isPrivacyAgreed) void this._navigateToNext();
+    else this._setShowPrivacyDialog(true);
+  }
+
+  async onAgree(): Promise<void> {
+    await this._storage.setPrivacyAgreed();
+    this._setShowPrivacyDialog(false);
+    await this._navigateToNext();
+  }
+
+  /** Declining the terms ends the app; nothing is stored. */
+  onDisagree(): void {
+    void platform().lifecycle.exit();
+  }
+
+  openUserAgreement(): void {
+    void this._openPage('用户协议', AppSettings.userAgreementUrl);
+  }
+
+  openPrivacyPolicy(): void {
+    void this._openPage('隐私政策', AppSettings.privacyPolicyUrl);
+  }
+
+  async _navigateToNext(): Promise<void> {
+    await AppConstants.init();
+    AnalyticsService.init().catch(() => undefined);
+    const nav = Get.find(AppNavigator);
+    if (this._storage.isFirstLaunch) {
+      void nav.offAllNamed('/onboarding');
+      return;
+    }
+    void nav.offAllNamed('/home');
+    // A link that launched the app is followed once the home screen is on screen.
+    nav.addPostFrameCallback(() => {
+      if (Get.isRegistered(DeepLinkService)) Get.find(DeepLinkService).handlePendingLink();
+    });
+  }
+
+  private _openPage(title: string, url: string): Promise<unknown> {
+    return Get.find(AppNavigator).toNamed('/web-view', { arguments: { title, url } });
+  }
+
+  private _setShowPrivacyDialog(value: boolean): void {
+    this.showPrivacyDialog = value;
+  }
+}
