@@ -1,5 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Get } from '../../platform/registry/Registry';
 import { AppNavigator } from '../../platform/navigation/AppNavigator';
 import { DebugLog } from '../../platform/log/DebugLog';
@@ -27,15 +37,18 @@ let navigator: { currentRoute: string; offAllNamed: ReturnType<typeof vi.fn> };
 let client: DioClient;
 
 const envelope = (data: unknown = {}) => ({ state: { code: 200 }, data });
-const answer = (body: unknown, status = 200) => server.handle((_req, res) => TestHttpServer.json(res, status, body));
+const answer = (body: unknown, status = 200) =>
+  server.handle((_req, res) => TestHttpServer.json(res, status, body));
 const last = () => server.received[server.received.length - 1];
 const passThrough = (json: Record<string, unknown>) => json;
 
+type Outcome = { ok: true; data: unknown } | { ok: false; message: string; code: number | undefined };
+
 /** What a result says, in one comparable shape. */
-function outcome<T>(result: ApiResult<T>) {
-  return result.when({
-    success: (data) => ({ ok: true as const, data }),
-    failure: (e) => ({ ok: false as const, message: e.message, code: e.code }),
+function outcome<T>(result: ApiResult<T>): Outcome {
+  return result.when<Outcome>({
+    success: (data) => ({ ok: true, data }),
+    failure: (e) => ({ ok: false, message: e.message, code: e.code }),
   });
 }
 
@@ -45,7 +58,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 afterEach(() => vi.restoreAllMocks());
 
-let debug: ReturnType<typeof vi.spyOn>;
+let debug: MockInstance<typeof console.debug>;
 
 beforeEach(async () => {
   server.reset();
@@ -55,7 +68,10 @@ beforeEach(async () => {
   vi.mocked(pushSignInPage).mockClear();
   DebugLog.enabled = true;
   secure = new MemorySecureStore();
-  const storage = new LocalStorage({ preferences: new MemoryPreferenceStore(), secureStorage: new SecureStorage(secure) });
+  const storage = new LocalStorage({
+    preferences: new MemoryPreferenceStore(),
+    secureStorage: new SecureStorage(secure),
+  });
   await storage.init();
   Get.put(LocalStorage, storage);
   navigator = { currentRoute: '/home', offAllNamed: vi.fn(async () => undefined) };
@@ -74,8 +90,16 @@ describe('response envelope', () => {
     ['an envelope without data', { state: { code: 200 } }, { ok: true, data: {} }],
     ['an envelope with null data', { state: { code: 200 }, data: null }, { ok: true, data: {} }],
     ['an envelope with a payload', envelope({ id: 'a', n: 2 }), { ok: true, data: { id: 'a', n: 2 } }],
-    ['a failure code with a message', { state: { code: 500, msg: 'x' } }, { ok: false, message: 'x', code: 500 }],
-    ['a failure code without a message', { state: { code: 500 } }, { ok: false, message: '请求失败', code: 500 }],
+    [
+      'a failure code with a message',
+      { state: { code: 500, msg: 'x' } },
+      { ok: false, message: 'x', code: 500 },
+    ],
+    [
+      'a failure code without a message',
+      { state: { code: 500 } },
+      { ok: false, message: '请求失败', code: 500 },
+    ],
     ['a code given as text', { state: { code: '200' } }, formatError],
     ['a payload that is a list', { state: { code: 200 }, data: [1, 2] }, formatError],
     ['a body that is a list', [{ state: { code: 200 } }], formatError],
@@ -135,7 +159,11 @@ describe('HTTP errors', () => {
     navigator.currentRoute = route;
     await secure.write('access_token', TOKEN);
     answer({}, 401);
-    expect(outcome(await client.get('/x', passThrough))).toEqual({ ok: false, message: '未授权，请重新登录', code: 401 });
+    expect(outcome(await client.get('/x', passThrough))).toEqual({
+      ok: false,
+      message: '未授权，请重新登录',
+      code: 401,
+    });
     expect(await secure.read('access_token')).toBeNull();
     if (resets) {
       expect(navigator.offAllNamed).toHaveBeenCalledWith('/login');
@@ -150,7 +178,11 @@ describe('HTTP errors', () => {
     const plain = vi.spyOn(ToastHelper, 'plain').mockImplementation(() => {});
     await secure.write('access_token', TOKEN);
     answer({}, 403);
-    expect(outcome(await client.post('/x', {}, passThrough))).toEqual({ ok: false, message: '拒绝访问', code: 403 });
+    expect(outcome(await client.post('/x', {}, passThrough))).toEqual({
+      ok: false,
+      message: '拒绝访问',
+      code: 403,
+    });
     expect(plain).toHaveBeenCalledWith('错误', '您没有权限访问此资源');
     expect(await secure.read('access_token')).toBe(TOKEN);
     expect(navigator.offAllNamed).not.toHaveBeenCalled();
@@ -167,12 +199,20 @@ describe('HTTP errors', () => {
       }
     });
     const quick = new DioClient({ baseUrl, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    expect(outcome(await quick.get('/x', passThrough))).toEqual({ ok: false, message: '连接超时，请检查网络', code: undefined });
+    expect(outcome(await quick.get('/x', passThrough))).toEqual({
+      ok: false,
+      message: '连接超时，请检查网络',
+      code: undefined,
+    });
   });
 
   it('maps a refused connection to a network failure', async () => {
     const offline = new DioClient({ baseUrl: await TestHttpServer.closedAddress() });
-    expect(outcome(await offline.get('/x', passThrough))).toEqual({ ok: false, message: '网络请求失败', code: undefined });
+    expect(outcome(await offline.get('/x', passThrough))).toEqual({
+      ok: false,
+      message: '网络请求失败',
+      code: undefined,
+    });
   });
 });
 
@@ -180,7 +220,9 @@ describe('request decoration', () => {
   it('a GET carries the stored token in the header and the query, replacing the caller’s', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
-    await client.get('/inspiration/list', passThrough, { queryParameters: { page: 1, token: 'other', starred: true } });
+    await client.get('/inspiration/list', passThrough, {
+      queryParameters: { page: 1, token: 'other', starred: true },
+    });
     const req = last();
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/inspiration/list');
@@ -194,7 +236,11 @@ describe('request decoration', () => {
   it('a form post carries the token and the common parameters as form fields', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
-    await client.post('/inspiration/update', { id: 'i1', starred: false, count: 3, folder_id: undefined }, passThrough);
+    await client.post(
+      '/inspiration/update',
+      { id: 'i1', starred: false, count: 3, folder_id: undefined },
+      passThrough,
+    );
     const req = last();
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = Object.fromEntries(await req.form());
@@ -219,8 +265,12 @@ describe('request decoration', () => {
     await secure.write('access_token', TOKEN);
     answer(envelope({ status: 'pending' }));
     const audio = new Uint8Array([0, 255, 13, 10, 45, 45, 7]);
-    const upload = new FormBody().append('inspiration_id', 'i9').appendFile('audio', audio, '音频 1.m4a', 'audio/mp4');
-    const result = await client.post('/inspiration/transcript/extract', upload, passThrough, { isFormData: false });
+    const upload = new FormBody()
+      .append('inspiration_id', 'i9')
+      .appendFile('audio', audio, '音频 1.m4a', 'audio/mp4');
+    const result = await client.post('/inspiration/transcript/extract', upload, passThrough, {
+      isFormData: false,
+    });
     expect(outcome(result)).toEqual({ ok: true, data: { status: 'pending' } });
     const form = await last().form();
     const file = form.get('audio') as File;
@@ -237,7 +287,12 @@ describe('request decoration', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await secure.write('access_token', TOKEN);
     answer(envelope());
-    const body = { folder_orders: [{ id: 'f2', sort_order: 0 }, { id: 'f1', sort_order: 1 }] };
+    const body = {
+      folder_orders: [
+        { id: 'f2', sort_order: 0 },
+        { id: 'f1', sort_order: 1 },
+      ],
+    };
     await client.post('/inspiration/folder/reorder', body, passThrough, { isFormData: false });
     const req = last();
     expect(req.json()).toEqual(body);

@@ -123,9 +123,11 @@ export class DioClient {
       const state = body['state'];
       if (!isObject(state)) throw new TypeError('state 缺失或不是对象');
       const code = state['code'];
-      if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('state.code 缺失或不是整数');
+      if (typeof code !== 'number' || !Number.isInteger(code))
+        throw new TypeError('state.code 缺失或不是整数');
       const msg = state['msg'];
-      if (msg !== undefined && msg !== null && typeof msg !== 'string') throw new TypeError('state.msg 不是文本');
+      if (msg !== undefined && msg !== null && typeof msg !== 'string')
+        throw new TypeError('state.msg 不是文本');
 
       if (code === 200) {
         const data = body['data'] ?? {};

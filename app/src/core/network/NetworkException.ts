@@ -20,7 +20,10 @@ export class NetworkException extends Error {
       case 'receiveTimeout':
         return new NetworkException('连接超时，请检查网络');
       case 'badResponse':
-        return new NetworkException(NetworkException._parseErrorMessage(error.response), error.response?.status);
+        return new NetworkException(
+          NetworkException._parseErrorMessage(error.response),
+          error.response?.status,
+        );
       case 'cancel':
         return new NetworkException('请求已取消');
       case 'badCertificate':

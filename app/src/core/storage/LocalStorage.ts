@@ -76,7 +76,9 @@ export class LocalStorage {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, any>) : null;
+      return value !== null && typeof value === 'object' && !Array.isArray(value)
+        ? (value as Record<string, any>)
+        : null;
     } catch {
       return null;
     }

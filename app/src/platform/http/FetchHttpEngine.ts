@@ -65,7 +65,12 @@ export class FetchHttpEngine implements HttpEngine {
     if (!(options.validateStatus ?? isSuccessStatus)(status)) {
       const chunks: Uint8Array[] = [];
       for await (const chunk of this._read(opened, options)) chunks.push(chunk);
-      const response = { request: options, status, headers: opened.headers, data: decodeBody(concatBytes(chunks)) };
+      const response = {
+        request: options,
+        status,
+        headers: opened.headers,
+        data: decodeBody(concatBytes(chunks)),
+      };
       throw new HttpError('badResponse', `HTTP ${status}`, options, response);
     }
     return {
@@ -167,11 +172,15 @@ export class FetchHttpEngine implements HttpEngine {
 
   private _failure(error: unknown, cause: AbortCause, options: HttpRequestOptions): HttpError {
     if (error instanceof HttpError) return error;
-    if (cause === 'connectionTimeout') return new HttpError(cause, 'connect time-out', options, undefined, error);
-    if (cause === 'receiveTimeout') return new HttpError(cause, 'receive time-out', options, undefined, error);
-    if (options.signal?.aborted) return new HttpError('cancel', 'request cancelled', options, undefined, error);
+    if (cause === 'connectionTimeout')
+      return new HttpError(cause, 'connect time-out', options, undefined, error);
+    if (cause === 'receiveTimeout')
+      return new HttpError(cause, 'receive time-out', options, undefined, error);
+    if (options.signal?.aborted)
+      return new HttpError('cancel', 'request cancelled', options, undefined, error);
     // fetch reports every network failure (offline, refused, reset, TLS) as a TypeError.
-    if (error instanceof TypeError) return new HttpError('connectionError', describe(error), options, undefined, error);
+    if (error instanceof TypeError)
+      return new HttpError('connectionError', describe(error), options, undefined, error);
     return new HttpError('unknown', describe(error), options, undefined, error);
   }
 }

@@ -1,12 +1,18 @@
 /** One part of a multipart form: a text field or a file. */
 export type FormPart =
   | { kind: 'field'; name: string; value: string }
-  | { kind: 'file'; name: string; filename: string; contentType: string; content: Uint8Array | ArrayBuffer | Blob };
+  | {
+      kind: 'file';
+      name: string;
+      filename: string;
+      contentType: string;
+      content: Uint8Array | ArrayBuffer | Blob;
+    };
 
 export interface EncodedForm {
   /** "multipart/form-data; boundary=…", to be sent as the request's Content-Type. */
   contentType: string;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /**

@@ -60,7 +60,9 @@ export class MemoryHttpEngine implements HttpEngine {
     };
   }
 
-  private async _answer(options: HttpRequestOptions): Promise<{ reply: MemoryHttpReply; response: HttpResponse }> {
+  private async _answer(
+    options: HttpRequestOptions,
+  ): Promise<{ reply: MemoryHttpReply; response: HttpResponse }> {
     const recorded: RecordedRequest = { ...options, url: buildUrl(options) };
     this.requests.push(recorded);
     if (options.signal?.aborted) throw new HttpError('cancel', 'request cancelled', options);
@@ -69,11 +71,22 @@ export class MemoryHttpEngine implements HttpEngine {
       reply = await this._handler(recorded);
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      throw new HttpError('unknown', error instanceof Error ? error.message : String(error), options, undefined, error);
+      throw new HttpError(
+        'unknown',
+        error instanceof Error ? error.message : String(error),
+        options,
+        undefined,
+        error,
+      );
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = v;
-    const response: HttpResponse = { request: options, status: reply.status ?? 200, headers, data: reply.data ?? null };
+    const response: HttpResponse = {
+      request: options,
+      status: reply.status ?? 200,
+      headers,
+      data: reply.data ?? null,
+    };
     if (!(options.validateStatus ?? isSuccessStatus)(response.status)) {
       throw new HttpError('badResponse', `HTTP ${response.status}`, options, response);
     }

@@ -84,7 +84,8 @@ export class TestHttpServer {
       query: url.searchParams,
       headers: req.headers,
       body,
-      form: () => new Response(body, { headers: { 'content-type': String(req.headers['content-type']) } }).formData(),
+      form: () =>
+        new Response(body, { headers: { 'content-type': String(req.headers['content-type']) } }).formData(),
       json: () => JSON.parse(body.toString('utf8')),
     };
     this.received.push(received);

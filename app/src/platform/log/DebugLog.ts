@@ -33,7 +33,10 @@ export class DebugLog {
     if (value && typeof value === 'object' && !(value instanceof Error)) {
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(value)) {
-        out[k] = DebugLog._secretKey.test(k) && v !== null && v !== undefined && v !== '' ? '***' : DebugLog.redact(v);
+        out[k] =
+          DebugLog._secretKey.test(k) && v !== null && v !== undefined && v !== ''
+            ? '***'
+            : DebugLog.redact(v);
       }
       return out;
     }

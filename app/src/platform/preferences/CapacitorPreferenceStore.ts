@@ -17,9 +17,12 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   async init(): Promise<void> {
     const { keys } = await this._api.keys();
-    const loaded = await Promise.all(keys.map(async (key) => [key, (await this._api.get({ key })).value] as const));
+    const loaded = await Promise.all(
+      keys.map(async (key) => [key, (await this._api.get({ key })).value] as const),
+    );
     this._values.clear();
-    for (const [key, raw] of loaded) if (raw !== null) this._values.set(key, CapacitorPreferenceStore.decode(raw));
+    for (const [key, raw] of loaded)
+      if (raw !== null) this._values.set(key, CapacitorPreferenceStore.decode(raw));
   }
 
   get(key: string): PreferenceValue | undefined {
