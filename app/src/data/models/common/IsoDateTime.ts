@@ -114,7 +114,9 @@ export class IsoDateTime {
   toIsoString(): string {
     const y = this.year;
     const year =
-      y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
+      y >= 0 && y <= 9999
+        ? String(y).padStart(4, '0')
+        : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
     const two = (n: number) => String(n).padStart(2, '0');
     const ms = String(this.millisecond).padStart(3, '0');
     return (

@@ -8,7 +8,12 @@ export class AdaptationScript {
   readonly climax: ScriptSegment;
   readonly ending: ScriptSegment;
 
-  constructor(hook: ScriptSegment, body: readonly ScriptSegment[], climax: ScriptSegment, ending: ScriptSegment) {
+  constructor(
+    hook: ScriptSegment,
+    body: readonly ScriptSegment[],
+    climax: ScriptSegment,
+    ending: ScriptSegment,
+  ) {
     this.hook = hook;
     this.body = Object.freeze([...body]);
     this.climax = climax;
