@@ -1,0 +1,83 @@
+import QRCode from 'qrcode';
+import { IonIcon } from '@ionic/react';
+import { copyOutline, mailOutline } from 'ionicons/icons';
+import { platform } from '../../../platform/Platform';
+import { AppSettings } from '../../../app/constants/AppSettings';
+import { ToastHelper } from '../../../core/utils/ToastHelper';
+import { launchCustomerService } from '../../../services/AppUpdate';
+import { AppTopBar } from '../../widgets/common/AppTopBar';
+import { AppButton, ButtonType } from '../../widgets/common/AppButton';
+import './CustomerServicePage.css';
+
+/** Contact: the WeChat customer-service card with its QR code, and the e-mail card. */
+export function CustomerServicePage() {
+  const email = AppSettings.customerServiceEmail;
+  const copyEmail = async () => {
+    await platform().clipboard.writeText(email);
+    ToastHelper.success('已复制到剪贴板');
+  };
+  return (
+    <div className="customer-service-page">
+      <AppTopBar title="联系客服" />
+      <div className="customer-service-list">
+        <section className="customer-service-card">
+          <h2 className="customer-service-heading">联系微信</h2>
+          <_QrCode text={AppSettings.customerServiceUrl} size={180} margin={10} />
+          <div className="customer-service-hint">扫码加微信客服</div>
+          <AppButton
+            className="customer-service-wechat"
+            text="点击跳转微信联系"
+            type={ButtonType.primary}
+            height={48}
+            onPressed={() => void launchCustomerService()}
+          />
+        </section>
+        <section className="customer-service-card">
+          <h2 className="customer-service-heading">联系邮箱</h2>
+          <div className="customer-service-email">
+            <IonIcon icon={mailOutline} className="customer-service-email-icon" aria-hidden />
+            <span className="customer-service-email-address">{email}</span>
+            <button
+              type="button"
+              className="customer-service-copy"
+              aria-label="复制"
+              onClick={() => void copyEmail()}
+            >
+              <IonIcon icon={copyOutline} aria-hidden />
+            </button>
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A QR code drawn as black square modules on white: error-correction level L, the smallest
+ * version that holds the text, `margin` points of white around the modules within `size`.
+ */
+function _QrCode({ text, size, margin }: { text: string; size: number; margin: number }) {
+  const matrix = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
+  const modules = matrix.size;
+  let path = '';
+  for (let row = 0; row < modules; row++) {
+    for (let col = 0; col < modules; col++) if (matrix.get(row, col)) path += `M${col} ${row}h1v1h-1z`;
+  }
+  // The margin is given in points; in the drawing's own units one module is one unit.
+  const pad = (margin * modules) / (size - 2 * margin);
+  const box = modules + 2 * pad;
+  return (
+    <svg
+      className="customer-service-qr"
+      data-testid="customer-service-qr"
+      width={size}
+      height={size}
+      viewBox={`${-pad} ${-pad} ${box} ${box}`}
+      shapeRendering="crispEdges"
+      aria-hidden
+    >
+      <rect x={-pad} y={-pad} width={box} height={box} fill="#FFFFFF" />
+      <path d={path} fill="#000000" />
+    </svg>
+  );
+}
