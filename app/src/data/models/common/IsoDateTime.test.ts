@@ -78,3 +78,13 @@ describe('IsoDateTime.toIsoString', () => {
     expect(JSON.stringify({ at: parsed })).toBe(`{"at":"${written}"}`);
   });
 });
+
+describe('IsoDateTime.fromDate', () => {
+  it('keeps the instant and writes the form asked for', () => {
+    const date = new Date(Date.UTC(2024, 2, 7, 10, 5, 30, 5));
+    const utc = IsoDateTime.fromDate(date, true);
+    expect(utc.toIsoString()).toBe(date.toISOString());
+    const local = IsoDateTime.fromDate(date, false);
+    expect(IsoDateTime.parse(local.toIsoString())!.epochMs).toBe(date.getTime());
+  });
+});
