@@ -1,0 +1,14 @@
+import type { CarrierVerifier } from './CarrierVerifier.js';
+
+/** Test double: knows a fixed set of one-time tokens and the numbers they confirm. */
+export class FakeCarrierVerifier implements CarrierVerifier {
+  readonly available = true;
+  readonly tokens = new Map<string, string>();
+
+  async phoneFor(oneTimeToken: string): Promise<string> {
+    const phone = this.tokens.get(oneTimeToken);
+    if (!phone) throw new Error('unknown token');
+    this.tokens.delete(oneTimeToken);
+    return phone;
+  }
+}

@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../util/Clock.js';
+import { AccountRepository } from './AccountRepository.js';
+import { FolderRepository } from './FolderRepository.js';
+import { InspirationRepository } from './InspirationRepository.js';
+import { inTransaction } from './inTransaction.js';
+import { NoteRepository } from './NoteRepository.js';
+import type { DatabaseSchema } from './schema.js';
+import { SessionRepository } from './SessionRepository.js';
+import { ShareRepository } from './ShareRepository.js';
+import { TagRepository } from './TagRepository.js';
+import { UserRepository } from './UserRepository.js';
+import { VerificationCodeRepository } from './VerificationCodeRepository.js';
+
+/** Every repository over one database (or one transaction of it). */
+export class Repositories {
+  readonly users: UserRepository;
+  readonly sessions: SessionRepository;
+  readonly codes: VerificationCodeRepository;
+  readonly folders: FolderRepository;
+  readonly inspirations: InspirationRepository;
+  readonly tags: TagRepository;
+  readonly notes: NoteRepository;
+  readonly shares: ShareRepository;
+  readonly accounts: AccountRepository;
+
+  constructor(
+    readonly db: Kysely<DatabaseSchema>,
+    readonly clock: Clock,
+    readonly tokenTtlDays: number,
+  ) {
+    this.users = new UserRepository(db, clock);
+    this.sessions = new SessionRepository(db, clock, tokenTtlDays);
+    this.codes = new VerificationCodeRepository(db);
+    this.folders = new FolderRepository(db, clock);
+    this.inspirations = new InspirationRepository(db, clock);
+    this.tags = new TagRepository(db, clock);
+    this.notes = new NoteRepository(db, clock);
+    this.shares = new ShareRepository(db, clock);
+    this.accounts = new AccountRepository(db);
+  }
+
+  /** Runs `work` in one transaction, with repositories bound to it. */
+  async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
+    return inTransaction(this.db, (trx) => work(new Repositories(trx, this.clock, this.tokenTtlDays)));
+  }
+}

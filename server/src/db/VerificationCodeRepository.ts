@@ -1,0 +1,43 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { DatabaseSchema, VerificationCodesTable } from './schema.js';
+
+export type CodeChannel = 'sms' | 'email';
+export type CodeRow = Selectable<VerificationCodesTable>;
+
+/** The one outstanding code per phone number or e-mail address (stored as a digest). */
+export class VerificationCodeRepository {
+  constructor(private readonly _db: Kysely<DatabaseSchema>) {}
+
+  async find(channel: CodeChannel, target: string): Promise<CodeRow | undefined> {
+    return this._db
+      .selectFrom('verification_codes')
+      .selectAll()
+      .where('channel', '=', channel)
+      .where('target', '=', target)
+      .executeTakeFirst();
+  }
+
+  /** Replaces any earlier code for the target. */
+  async put(channel: CodeChannel, target: string, codeHash: string, sentAt: string, expiresAt: string): Promise<void> {
+    await this._db
+      .insertInto('verification_codes')
+      .values({ channel, target, code_hash: codeHash, attempts: 0, sent_at: sentAt, expires_at: expiresAt })
+      .onConflict((oc) =>
+        oc.columns(['channel', 'target']).doUpdateSet({ code_hash: codeHash, attempts: 0, sent_at: sentAt, expires_at: expiresAt }),
+      )
+      .execute();
+  }
+
+  async countFailure(channel: CodeChannel, target: string): Promise<void> {
+    await this._db
+      .updateTable('verification_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('channel', '=', channel)
+      .where('target', '=', target)
+      .execute();
+  }
+
+  async delete(channel: CodeChannel, target: string): Promise<void> {
+    await this._db.deleteFrom('verification_codes').where('channel', '=', channel).where('target', '=', target).execute();
+  }
+}

@@ -1,0 +1,22 @@
+// Versioned migrations, applied in name order and recorded in the database by the query
+// builder's migrator. New migrations are added to the list below, never edited once released.
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import * as m001 from './migrations/m001_initial.js';
+import * as m002 from './migrations/m002_search_index.js';
+
+const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': m001,
+  '002_search_index': m002,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
+  }
+}

@@ -1,0 +1,36 @@
+// Opens (creating when missing) the SQLite database in the data folder, sets it up for a web
+// service (WAL, foreign keys, a busy time-out) and brings its schema up to date.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { migrateToLatest } from './migrate.js';
+import type { DatabaseSchema } from './schema.js';
+
+export interface OpenedDatabase {
+  db: Kysely<DatabaseSchema>;
+  /** The file's path, or ":memory:". */
+  path: string;
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'sparkjot.sqlite';
+
+export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+  mkdirSync(dataDir, { recursive: true });
+  const path = join(dataDir, DATABASE_FILE);
+  const sqlite = new BetterSqlite3(path);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrateToLatest(db);
+  return {
+    db,
+    path,
+    close: async () => {
+      await db.destroy();
+    },
+  };
+}

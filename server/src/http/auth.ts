@@ -1,0 +1,42 @@
+// Who is calling: the token travels as "Authorization: Corvin <token>", as the `token` query
+// parameter (GET) or as the `token` body field (POST); the first one present is used.
+import type { FastifyRequest } from 'fastify';
+import type { Repositories } from '../db/Repositories.js';
+import type { UserRow } from '../db/schema.js';
+import { AppError } from './AppError.js';
+
+const SCHEME = /^Corvin\s+(\S+)\s*$/i;
+const resolved = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const fromHeader = typeof header === 'string' ? SCHEME.exec(header)?.[1] : undefined;
+  if (fromHeader) return fromHeader;
+  const fromQuery = pick((request.query as Record<string, unknown> | undefined)?.token);
+  if (fromQuery) return fromQuery;
+  const body = request.body;
+  return body && typeof body === 'object' ? pick((body as Record<string, unknown>).token) : undefined;
+}
+
+function pick(v: unknown): string | undefined {
+  const s = Array.isArray(v) ? v[0] : v;
+  return typeof s === 'string' && s.trim() ? s.trim() : undefined;
+}
+
+/** The signed-in user, or undefined when the request carries no valid token. */
+export function currentUser(request: FastifyRequest, repos: Repositories): Promise<UserRow | undefined> {
+  let found = resolved.get(request);
+  if (!found) {
+    const token = tokenOf(request);
+    found = token ? repos.sessions.findUser(token) : Promise.resolve(undefined);
+    resolved.set(request, found);
+  }
+  return found;
+}
+
+/** The signed-in user; a missing, unknown, revoked or expired token answers HTTP 401. */
+export async function requireUser(request: FastifyRequest, repos: Repositories): Promise<UserRow> {
+  const user = await currentUser(request, repos);
+  if (!user) throw AppError.unauthorized();
+  return user;
+}

@@ -1,0 +1,80 @@
+// The Fastify application: body parsing, CORS, the envelope error mapping, every API route and
+// the static content, over the repositories and adapters it is given.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Adapters } from '../adapters/Adapters.js';
+import { Repositories } from '../db/Repositories.js';
+import type { DatabaseSchema } from '../db/schema.js';
+import { registerAccountRoutes } from '../routes/accounts/accountRoutes.js';
+import { registerConfigRoutes } from '../routes/config/configRoutes.js';
+import { registerFolderRoutes } from '../routes/folders/folderRoutes.js';
+import { registerInspirationRoutes } from '../routes/inspirations/inspirationRoutes.js';
+import { registerNoteRoutes } from '../routes/notes/noteRoutes.js';
+import { registerShareRoutes } from '../routes/shares/shareRoutes.js';
+import { registerTagRoutes } from '../routes/tags/tagRoutes.js';
+import type { Settings } from '../settings.js';
+import { type Clock, systemClock } from '../util/Clock.js';
+import { registerBodyParsers } from './bodies.js';
+import { registerErrorHandler } from './errors.js';
+import type { ServiceContext } from './ServiceContext.js';
+import { registerStaticContent } from './staticContent.js';
+import type { Kysely } from 'kysely';
+
+export interface AppDependencies {
+  settings: Settings;
+  db: Kysely<DatabaseSchema>;
+  /** Built from the settings when not given (tests pass fakes). */
+  adapters: Adapters | ((log: FastifyInstance['log']) => Adapters);
+  clock?: Clock;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  context: ServiceContext;
+}
+
+/** Tokens travel in query strings too; they never reach the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}
+
+export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
+  const { settings } = deps;
+  const clock = deps.clock ?? systemClock;
+  const app = Fastify({
+    bodyLimit: settings.BODY_LIMIT_BYTES,
+    logger: {
+      level: settings.LOG_LEVEL,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const adapters = typeof deps.adapters === 'function' ? deps.adapters(app.log) : deps.adapters;
+  const context: ServiceContext = {
+    settings,
+    clock,
+    adapters,
+    repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
+  };
+
+  await app.register(cors, {
+    origin: settings.CORS_ORIGINS,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  });
+  await registerBodyParsers(app, settings);
+  registerErrorHandler(app);
+
+  registerAccountRoutes(app, context);
+  registerInspirationRoutes(app, context);
+  registerNoteRoutes(app, context);
+  registerFolderRoutes(app, context);
+  registerTagRoutes(app, context);
+  registerShareRoutes(app, context);
+  registerConfigRoutes(app, context);
+  await registerStaticContent(app, settings);
+
+  return { app, context };
+}

@@ -1,0 +1,14 @@
+import type { TagRow } from '../../db/schema.js';
+import { compact } from './json.js';
+
+export function tagJson(tag: TagRow, useCount?: number) {
+  return compact({
+    id: tag.id,
+    name: tag.name,
+    color: tag.color,
+    tag_type: tag.tag_type,
+    use_count: useCount,
+    confirmed: tag.confirmed === 1,
+    created_at: tag.created_at,
+  });
+}

@@ -1,0 +1,198 @@
+// Sign-in, registration, codes, binding, profile, sign-out and account deletion.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isUniqueViolation } from '../../db/errors.js';
+import type { UserRow } from '../../db/schema.js';
+import { isGuest } from '../../db/UserRepository.js';
+import { AppError } from '../../http/AppError.js';
+import { currentUser, requireUser, tokenOf } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { FieldReader } from '../../http/FieldReader.js';
+import { sessionJson, userJson } from '../../http/records/userJson.js';
+import type { ServiceContext } from '../../http/ServiceContext.js';
+import { hashPassword, verifyPassword } from '../../util/secrets.js';
+import { normalizeEmail, normalizePhone, normalizeUsername, usernameBase } from './identifiers.js';
+import { VerificationCodes } from './VerificationCodes.js';
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos, settings } = ctx;
+  const codes = new VerificationCodes(
+    repos.codes,
+    ctx.adapters.sms,
+    ctx.adapters.email,
+    ctx.clock,
+    {
+      ttlSeconds: settings.CODE_TTL_SECONDS,
+      maxAttempts: settings.CODE_MAX_ATTEMPTS,
+      resendSeconds: settings.CODE_RESEND_SECONDS,
+    },
+    app.log,
+  );
+
+  /**
+   * Opens a session for `user`. When the caller is signed in as a guest (another account), the
+   * guest's folders, inspirations and notes move into `user` first and the guest account ends.
+   */
+  async function signIn(request: FastifyRequest, user: UserRow) {
+    const caller = await currentUser(request, repos);
+    if (caller && caller.id !== user.id && isGuest(caller)) {
+      await repos.accounts.mergeGuestInto(caller.id, user.id);
+    }
+    const token = await repos.sessions.create(user.id);
+    const fresh = (await repos.users.findById(user.id)) ?? user;
+    return ok(sessionJson(fresh, token));
+  }
+
+  async function findOrCreateByPhone(telephone: string): Promise<UserRow> {
+    return (await repos.users.findByTelephone(telephone)) ?? (await createOrRace(() => repos.users.createWithTelephone(telephone), () => repos.users.findByTelephone(telephone)));
+  }
+
+  app.get('/user/login_guest', async (request) => signIn(request, await repos.users.createGuest()));
+
+  app.get('/user/login_jgtel_verfy', async (request) => {
+    const q = new FieldReader(request.query);
+    const oneTimeToken = q.requiredText('jgtoken', '一键登录凭证');
+    if (!ctx.adapters.carrier.available) throw AppError.unavailable('本机号码一键登录暂不可用，请使用其他方式登录');
+    let phone: string;
+    try {
+      phone = await ctx.adapters.carrier.phoneFor(oneTimeToken);
+    } catch (err) {
+      request.log.warn({ err }, 'carrier token refused');
+      throw AppError.badRequest('一键登录验证失败，请使用其他方式登录');
+    }
+    return signIn(request, await findOrCreateByPhone(normalizePhone(phone)));
+  });
+
+  app.get('/user/login_smscode', async (request) => {
+    const telephone = normalizePhone(new FieldReader(request.query).requiredText('telephone', '手机号'));
+    await codes.send('sms', telephone);
+    return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
+  });
+
+  app.post('/user/login_telephone', async (request) => {
+    const body = new FieldReader(request.body);
+    const telephone = normalizePhone(body.requiredText('telephone', '手机号'));
+    const smscode = body.requiredText('smscode', '短信验证码');
+    await codes.verify('sms', telephone, smscode);
+    return signIn(request, await findOrCreateByPhone(telephone));
+  });
+
+  app.get('/user/send_email_verification', async (request) => {
+    const email = normalizeEmail(new FieldReader(request.query).requiredText('email', '邮箱'));
+    await codes.send('email', email);
+    return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
+  });
+
+  app.post('/user/email_register', async (request) => {
+    const body = new FieldReader(request.body);
+    const email = normalizeEmail(body.requiredText('email', '邮箱'));
+    const password = readPassword(body, settings.PASSWORD_MIN_LENGTH);
+    const code = body.requiredText('code', '邮箱验证码');
+    if (await repos.users.findByEmail(email)) throw AppError.conflict('该邮箱已注册，请直接登录');
+    await codes.verify('email', email, code);
+    const hash = await hashPassword(password);
+    const username = await freeUsername(usernameBase(email));
+    const user = await createOrRace(
+      () => repos.users.createWithEmail(email, hash, username),
+      async () => {
+        throw AppError.conflict('该邮箱已注册，请直接登录');
+      },
+    );
+    return signIn(request, user);
+  });
+
+  app.post('/user/email_login', async (request) => {
+    const body = new FieldReader(request.body);
+    const email = normalizeEmail(body.requiredText('email', '邮箱'));
+    const password = body.requiredText('password', '密码');
+    const user = await repos.users.findByEmail(email);
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      throw AppError.badRequest('邮箱或密码错误');
+    }
+    return signIn(request, user);
+  });
+
+  app.post('/user/user_login_api', async (request) => {
+    const body = new FieldReader(request.body);
+    const username = normalizeUsername(body.requiredText('username', '用户名'));
+    const password = body.requiredText('password', '密码');
+    const user = await repos.users.findByUsername(username);
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      throw AppError.badRequest('用户名或密码错误');
+    }
+    return signIn(request, user);
+  });
+
+  app.post('/user/update_userinfo', async (request) => {
+    const user = await requireUser(request, repos);
+    const body = new FieldReader(request.body);
+    const telephone = body.has('telephone') ? normalizePhone(body.requiredText('telephone', '手机号')) : undefined;
+    const email = body.has('email') ? normalizeEmail(body.requiredText('email', '邮箱')) : undefined;
+    if (!telephone && !email) throw AppError.badRequest('请提供要绑定的手机号或邮箱');
+    const smscode = telephone ? body.requiredText('smscode', '短信验证码') : undefined;
+    const emailCode = email ? body.requiredText('email_captcha', '邮箱验证码') : undefined;
+    if (telephone) {
+      const holder = await repos.users.findByTelephone(telephone);
+      if (holder && holder.id !== user.id) throw AppError.conflict('该手机号已绑定其他账号');
+    }
+    if (email) {
+      const holder = await repos.users.findByEmail(email);
+      if (holder && holder.id !== user.id) throw AppError.conflict('该邮箱已绑定其他账号');
+    }
+    if (telephone && smscode) await codes.verify('sms', telephone, smscode);
+    if (email && emailCode) await codes.verify('email', email, emailCode);
+    await createOrRace(
+      async () => {
+        if (telephone) await repos.users.setTelephone(user.id, telephone);
+        if (email) await repos.users.setEmail(user.id, email);
+      },
+      async () => {
+        throw AppError.conflict(telephone ? '该手机号已绑定其他账号' : '该邮箱已绑定其他账号');
+      },
+    );
+    const fresh = await repos.users.findById(user.id);
+    return ok(fresh ? userJson(fresh) : {});
+  });
+
+  app.get('/inspiration/user/profile', async (request) => ok(userJson(await requireUser(request, repos))));
+
+  // Signing out always succeeds: a token that is already unknown has nothing left to revoke.
+  app.get('/user/logout', async (request) => {
+    const token = tokenOf(request);
+    if (token) await repos.sessions.revoke(token);
+    return ok();
+  });
+
+  app.get('/user/delete_user', async (request) => {
+    const user = await requireUser(request, repos);
+    await repos.users.delete(user.id);
+    return ok();
+  });
+
+  async function freeUsername(base: string): Promise<string> {
+    if (!(await repos.users.findByUsername(base))) return base;
+    for (let n = 2; n < 1000; n++) {
+      const candidate = `${base}${n}`;
+      if (!(await repos.users.findByUsername(candidate))) return candidate;
+    }
+    return `${base}_${Date.now().toString(36)}`;
+  }
+}
+
+function readPassword(body: FieldReader, minLength: number): string {
+  const password = body.requiredText('password', '密码');
+  if (password.length < minLength) throw AppError.badRequest(`密码至少需要${minLength}位`);
+  if (password.length > 128) throw AppError.badRequest('密码不能超过128位');
+  return password;
+}
+
+/** Runs `create`; when a concurrent request took the same unique value first, runs `onTaken`. */
+async function createOrRace<T>(create: () => Promise<T>, onTaken: () => Promise<T | undefined>): Promise<T> {
+  try {
+    return await create();
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const other = await onTaken();
+    if (other === undefined) throw err;
+    return other;
+  }
+}

@@ -1,0 +1,154 @@
+// Inspirations: the paged list with its filters, detail, create, update, delete and batch work.
+import type { FastifyInstance } from 'fastify';
+import type { InspirationFields, InspirationQuery } from '../../db/InspirationRepository.js';
+import type { InspirationRow } from '../../db/schema.js';
+import { AppError } from '../../http/AppError.js';
+import { requireUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { FieldReader, parseId } from '../../http/FieldReader.js';
+import { inspirationJson } from '../../http/records/inspirationJson.js';
+import type { ServiceContext } from '../../http/ServiceContext.js';
+import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
+import { codePointLength } from '../../util/text.js';
+import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
+import { readFolderTarget } from '../folders/folderTarget.js';
+
+const TITLE_MAX = 500;
+const KEYWORD_MAX = 100;
+
+export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { repos, settings } = ctx;
+
+  async function present(rows: InspirationRow[]) {
+    const tags = await repos.tags.forInspirations(rows.map((r) => r.id));
+    return rows.map((r) => inspirationJson(r, tags.get(r.id) ?? []));
+  }
+
+  app.get('/inspiration/list', async (request) => {
+    const user = await requireUser(request, repos);
+    const q = new FieldReader(request.query);
+    const page = q.int('page', '页码', 1, 1);
+    const limit = Math.min(q.int('limit', '每页数量', 20, 1), settings.LIST_MAX_LIMIT);
+    const query: InspirationQuery = { page, limit };
+
+    const filter = q.optionalText('filter', '时间筛选');
+    if (filter === 'today') query.since = startOfDay(ctx.clock.now(), settings.SERVICE_TZ).toISOString();
+    else if (filter === 'week') query.since = startOfWeek(ctx.clock.now(), settings.SERVICE_TZ).toISOString();
+    else if (filter !== undefined && filter !== 'all') throw AppError.badRequest('时间筛选（filter）只能是 today 或 week');
+
+    const folder = q.optionalText('folder_id', '文件夹ID');
+    if (folder === 'uncategorized') query.folder = 'uncategorized';
+    else if (folder !== undefined && folder !== 'all') query.folder = parseId(folder, 'folder_id', '文件夹ID');
+
+    query.starred = q.bool('starred', '星标');
+    const keyword = q.optionalText('keyword', '搜索关键词');
+    if (keyword !== undefined) {
+      if (codePointLength(keyword) > KEYWORD_MAX) throw AppError.badRequest(`搜索关键词不能超过${KEYWORD_MAX}个字`);
+      query.keyword = keyword;
+    }
+
+    const { total, rows } = await repos.inspirations.list(user.id, query);
+    return ok({ total, page, limit, items: await present(rows) });
+  });
+
+  app.get<{ Params: { id: string } }>('/inspiration/detail/:id', async (request) => {
+    const user = await requireUser(request, repos);
+    const id = parseId(request.params.id, 'id', '灵感ID');
+    const row = await repos.inspirations.recordView(user.id, id);
+    if (!row) throw AppError.notFound('灵感不存在或已删除');
+    return ok((await present([row]))[0]);
+  });
+
+  app.post('/inspiration/create', async (request) => {
+    const user = await requireUser(request, repos);
+    const body = new FieldReader(request.body);
+    const title = readTitle(body);
+    const platform = body.optionalText('platform', '平台') ?? 'document';
+    if (!PLATFORM_VALUES.includes(platform)) throw AppError.badRequest(`平台（platform）只能是 ${PLATFORM_VALUES.join('、')}`);
+    const contentType = body.optionalText('content_type', '内容类型') ?? 'document';
+    if (!(CONTENT_TYPES as readonly string[]).includes(contentType)) {
+      throw AppError.badRequest(`内容类型（content_type）只能是 ${CONTENT_TYPES.join('、')}`);
+    }
+    const folderId = await readFolderTarget(body, repos, user.id);
+    const row = await repos.inspirations.create(user.id, {
+      title,
+      platform,
+      content_type: contentType,
+      video_id: body.optionalText('video_id', '视频ID') ?? null,
+      cover_url: body.optionalText('cover_url', '封面地址') ?? null,
+      caption: body.text('caption', '正文') ?? null,
+      content_json: readContentJson(body) ?? null,
+      folder_id: folderId ?? null,
+    });
+    return ok((await present([row]))[0]);
+  });
+
+  app.post('/inspiration/update', async (request) => {
+    const user = await requireUser(request, repos);
+    const body = new FieldReader(request.body);
+    const id = body.id('id', '灵感ID');
+    if (!(await repos.inspirations.find(user.id, id))) throw AppError.notFound('灵感不存在或已删除');
+    const fields: InspirationFields = {};
+    if (body.has('title')) fields.title = readTitle(body);
+    if (body.raw('caption') !== undefined) fields.caption = body.text('caption', '正文') ?? null;
+    const contentJson = readContentJson(body);
+    if (contentJson !== undefined) fields.content_json = contentJson;
+    const starred = body.bool('starred', '星标');
+    if (starred !== undefined) fields.starred = starred ? 1 : 0;
+    const folderId = await readFolderTarget(body, repos, user.id);
+    if (folderId !== undefined) fields.folder_id = folderId;
+    const row = await repos.inspirations.update(user.id, id, fields);
+    if (!row) throw AppError.notFound('灵感不存在或已删除');
+    return ok((await present([row]))[0]);
+  });
+
+  app.post('/inspiration/delete', async (request) => {
+    const user = await requireUser(request, repos);
+    const id = new FieldReader(request.body).id('id', '灵感ID');
+    if (!(await repos.inspirations.delete(user.id, id))) throw AppError.notFound('灵感不存在或已删除');
+    return ok();
+  });
+
+  app.post('/inspiration/batch', async (request) => {
+    const user = await requireUser(request, repos);
+    const body = new FieldReader(request.body);
+    const ids = readIdList(body, settings.BATCH_MAX_IDS);
+    const action = body.requiredText('action', '操作');
+    if (action === 'delete') {
+      return ok({ affected: await repos.inspirations.deleteMany(user.id, ids) });
+    }
+    if (action === 'move') {
+      const params = new FieldReader(body.json('params', '操作参数'));
+      if (!params.has('folder_id')) throw AppError.badRequest('操作参数（params）缺少 folder_id');
+      const folderId = await readFolderTarget(params, repos, user.id);
+      return ok({ affected: await repos.inspirations.moveMany(user.id, ids, folderId ?? null) });
+    }
+    throw AppError.badRequest('操作（action）只能是 delete 或 move');
+  });
+}
+
+function readTitle(body: FieldReader): string {
+  const title = body.requiredText('title', '标题');
+  if (codePointLength(title) > TITLE_MAX) throw AppError.badRequest(`标题不能超过${TITLE_MAX}个字`);
+  return title;
+}
+
+/** The document JSON, kept as the text the app sent (it must be JSON); undefined when absent. */
+function readContentJson(body: FieldReader): string | undefined {
+  const value = body.json('content_json', '文档内容');
+  if (value === undefined) return undefined;
+  const raw = body.raw('content_json');
+  return typeof raw === 'string' ? raw : JSON.stringify(value);
+}
+
+/** "1,2,3" (or a JSON list) into distinct ids. */
+function readIdList(body: FieldReader, max: number): number[] {
+  const raw = body.raw('inspiration_ids');
+  const parts = Array.isArray(raw)
+    ? raw.map(String)
+    : (body.text('inspiration_ids', '灵感ID列表') ?? '').split(',').filter((s) => s.trim() !== '');
+  if (parts.length === 0) throw AppError.badRequest('灵感ID列表（inspiration_ids）不能为空');
+  const ids = [...new Set(parts.map((p) => parseId(p, 'inspiration_ids', '灵感ID列表')))];
+  if (ids.length > max) throw AppError.badRequest(`一次最多操作${max}条灵感`);
+  return ids;
+}
