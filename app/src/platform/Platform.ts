@@ -6,6 +6,7 @@ import type { UrlLauncher } from './launcher/UrlLauncher';
 import type { ClipboardAccess } from './clipboard/ClipboardAccess';
 import type { AnalyticsBackend } from './analytics/AnalyticsBackend';
 import type { PlainHttpClient } from './plainhttp/PlainHttpClient';
+import type { CarrierSignIn } from './carrier/CarrierSignIn';
 
 /** Every phone facility the app uses, chosen once at start-up. */
 export interface PlatformFacilities {
@@ -17,6 +18,7 @@ export interface PlatformFacilities {
   analytics: AnalyticsBackend;
   appLinks: AppLinkSource;
   plainHttp: PlainHttpClient;
+  carrier: CarrierSignIn;
 }
 
 let installed: PlatformFacilities | null = null;

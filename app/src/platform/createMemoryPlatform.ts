@@ -6,6 +6,7 @@ import { MemoryUrlLauncher } from './launcher/MemoryUrlLauncher';
 import { MemoryClipboard } from './clipboard/MemoryClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
 import { MemoryPlainHttpClient } from './plainhttp/MemoryPlainHttpClient';
+import { MemoryCarrierSignIn } from './carrier/MemoryCarrierSignIn';
 
 /** In-memory doubles of every facility, for tests. */
 export function createMemoryPlatform() {
@@ -18,5 +19,6 @@ export function createMemoryPlatform() {
     analytics: new LogAnalyticsBackend(),
     appLinks: new MemoryAppLinkSource(),
     plainHttp: new MemoryPlainHttpClient(),
+    carrier: new MemoryCarrierSignIn(),
   };
 }

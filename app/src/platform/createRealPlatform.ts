@@ -6,6 +6,7 @@ import { BrowserUrlLauncher } from './launcher/BrowserUrlLauncher';
 import { CapacitorClipboard } from './clipboard/CapacitorClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
 import { FetchPlainHttpClient } from './plainhttp/FetchPlainHttpClient';
+import { UnavailableCarrierSignIn } from './carrier/UnavailableCarrierSignIn';
 import type { PlatformFacilities } from './Platform';
 
 /** The real facilities: Capacitor plugins on phones, browser APIs in the web build. */
@@ -19,5 +20,6 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     analytics: new LogAnalyticsBackend(),
     appLinks: new CapacitorAppLinkSource(),
     plainHttp: new FetchPlainHttpClient(),
+    carrier: new UnavailableCarrierSignIn(),
   };
 }

@@ -28,6 +28,16 @@ export const AppSettings = Object.freeze({
   analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
   analyticsIosKey: text(env.VITE_ANALYTICS_IOS_KEY, ''),
   analyticsChannel: text(env.VITE_ANALYTICS_CHANNEL, 'App Store'),
+  /**
+   * App key of the carrier one-key sign-in service (24 hexadecimal characters issued by its
+   * vendor). Default: empty, for builds without the service.
+   */
+  carrierAppKey: text(env.VITE_CARRIER_APP_KEY, ''),
+  /** Image resources of the carrier's authorization page, bundled with the phone build. */
+  carrierBackImage: text(env.VITE_CARRIER_BACK_IMAGE, 'return_bg'),
+  carrierLoginButtonImage: text(env.VITE_CARRIER_LOGIN_BUTTON_IMAGE, 'jv_login_btn'),
+  carrierCheckedImage: text(env.VITE_CARRIER_CHECKED_IMAGE, 'checked'),
+  carrierUncheckedImage: text(env.VITE_CARRIER_UNCHECKED_IMAGE, 'unchecked'),
   /** App-store lookup endpoint (answers {"results":[{"version":"x.y.z"}]}); empty disables the check. */
   storeLookupUrl: text(env.VITE_STORE_LOOKUP_URL, ''),
   /** The app's page in the store, opened by "立即更新". */
