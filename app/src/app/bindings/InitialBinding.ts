@@ -4,6 +4,17 @@ import { SecureStorage } from '../../core/storage/SecureStorage';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { DioClient } from '../../core/network/DioClient';
 import { DeepLinkService } from '../../services/DeepLinkService';
+import { AuthService } from '../../services/AuthService';
+import { InspirationProvider } from '../../data/providers/InspirationProvider';
+import { FolderProvider } from '../../data/providers/FolderProvider';
+import { TagProvider } from '../../data/providers/TagProvider';
+import { UserProvider } from '../../data/providers/UserProvider';
+import { AuthProvider } from '../../data/providers/AuthProvider';
+import { InspirationRepository } from '../../data/repositories/InspirationRepository';
+import { FolderRepository } from '../../data/repositories/FolderRepository';
+import { TagRepository } from '../../data/repositories/TagRepository';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import { AuthRepository } from '../../data/repositories/AuthRepository';
 
 /**
  * Registers the long-lived objects at start-up, in order: storage, the HTTP client, providers
@@ -19,8 +30,25 @@ export class InitialBinding {
     Get.put(DioClient, new DioClient(), { permanent: true });
 
     // 4–5: providers, then repositories: lazy, rebuilt after disposal.
+    const recreated = { fenix: true };
+    Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
+    Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);
+    Get.lazyPut(TagProvider, () => new TagProvider(Get.find(DioClient)), recreated);
+    Get.lazyPut(UserProvider, () => new UserProvider(Get.find(DioClient)), recreated);
+    Get.lazyPut(AuthProvider, () => new AuthProvider(Get.find(DioClient)), recreated);
+    Get.lazyPut(
+      InspirationRepository,
+      () => new InspirationRepository(Get.find(InspirationProvider), Get.find(LocalStorage)),
+      recreated,
+    );
+    Get.lazyPut(FolderRepository, () => new FolderRepository(Get.find(FolderProvider), Get.find(LocalStorage)), recreated);
+    Get.lazyPut(TagRepository, () => new TagRepository(Get.find(TagProvider), Get.find(LocalStorage)), recreated);
+    Get.lazyPut(UserRepository, () => new UserRepository(), recreated);
+    Get.lazyPut(AuthRepository, () => new AuthRepository(Get.find(AuthProvider), Get.find(LocalStorage)), recreated);
 
-    // 6: the clipboard and session services, initialised together.
+    // 6: the clipboard and session services, initialised together. The session's start may sign
+    // in as a guest over the network; start-up waits for it.
+    await Promise.all([Get.putAsync(AuthService, () => new AuthService().init())]);
 
     // 7: app links.
     await Get.putAsync(DeepLinkService, () => new DeepLinkService(platform().appLinks).init());

@@ -1,0 +1,2 @@
+/** Reader of the endpoints whose payload carries nothing the app uses. */
+export function ignorePayload(): void {}

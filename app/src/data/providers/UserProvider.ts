@@ -1,0 +1,21 @@
+import type { ApiResult } from '../../core/network/ApiResult';
+import type { DioClient } from '../../core/network/DioClient';
+import { UserModel } from '../models/user/UserModel';
+import { ignorePayload } from './IgnorePayload';
+
+/** The current user's profile, sign-out and account deletion. */
+export class UserProvider {
+  constructor(private readonly _client: DioClient) {}
+
+  getCurrentUser(): Promise<ApiResult<UserModel>> {
+    return this._client.get('/inspiration/user/profile', UserModel.fromJson);
+  }
+
+  logout(): Promise<ApiResult<void>> {
+    return this._client.get('/user/logout', ignorePayload);
+  }
+
+  deleteUser(): Promise<ApiResult<void>> {
+    return this._client.get('/user/delete_user', ignorePayload);
+  }
+}

@@ -1,0 +1,138 @@
+import type { ApiResult } from '../../core/network/ApiResult';
+import { BaseRepository } from '../../core/base/BaseRepository';
+import type { JsonMap } from '../../core/network/DioClient';
+import type { LocalStorage } from '../../core/storage/LocalStorage';
+import type { PaginationModel } from '../models/common/PaginationModel';
+import type { InspirationModel } from '../models/inspiration/InspirationModel';
+import type { NoteModel } from '../models/note/NoteModel';
+import type {
+  AnalysisStatusPayload,
+  TranscriptExtractPayload,
+  TranscriptStatusPayload,
+  VideoFetchPayload,
+} from '../providers/InspirationPayloads';
+import type { InspirationListQuery, InspirationProvider, InspirationUpdate } from '../providers/InspirationProvider';
+import type { LocalFile } from '../providers/LocalFile';
+import { ensureSuccess, valueOf } from './ResultRule';
+
+/** Inspirations, their notes, analyses and transcripts, and the user's documents. */
+export class InspirationRepository extends BaseRepository {
+  /** Cache entry of the first page of the list, removed after every change. */
+  static readonly listCacheKey = 'list_1';
+
+  constructor(
+    private readonly _provider: InspirationProvider,
+    storage?: LocalStorage,
+  ) {
+    super(storage);
+  }
+
+  get cachePrefix(): string {
+    return 'inspiration';
+  }
+
+  async getInspirations(page: number, query: InspirationListQuery = {}): Promise<PaginationModel<InspirationModel>> {
+    return valueOf(await this._provider.getInspirations(page, query), '获取灵感列表失败');
+  }
+
+  async getStarredInspirations(page: number): Promise<PaginationModel<InspirationModel>> {
+    return valueOf(await this._provider.getStarredInspirations(page), '获取星标列表失败');
+  }
+
+  async getInspirationById(id: string): Promise<InspirationModel> {
+    return valueOf(await this._provider.getInspirationById(id), '获取灵感详情失败');
+  }
+
+  async updateInspiration(id: string, update: InspirationUpdate = {}): Promise<void> {
+    ensureSuccess(await this._provider.updateInspiration(id, update), '更新灵感失败');
+    await this._clearList();
+  }
+
+  toggleStar(id: string, starred: boolean): Promise<void> {
+    return this.updateInspiration(id, { starred });
+  }
+
+  /** Folder first, inspiration second. */
+  moveToFolder(folderId: string, id: string): Promise<void> {
+    return this.updateInspiration(id, { folderId });
+  }
+
+  async deleteInspiration(id: string): Promise<void> {
+    ensureSuccess(await this._provider.deleteInspiration(id), '删除灵感失败');
+    await this._clearList();
+  }
+
+  async batchDelete(ids: readonly string[]): Promise<void> {
+    ensureSuccess(await this._provider.batchOperation('delete', ids), '批量删除失败');
+    await this._clearList();
+  }
+
+  async batchMoveToFolder(folderId: string, ids: readonly string[]): Promise<void> {
+    const result = await this._provider.batchOperation('move', ids, { params: { folder_id: folderId } });
+    ensureSuccess(result, '批量移动失败');
+    await this._clearList();
+  }
+
+  async parseAndCreateInspiration(folderId: string | null | undefined, url: string): Promise<void> {
+    ensureSuccess(await this._provider.parseAndCreateInspiration(folderId, url), '收录失败');
+    await this._clearList();
+  }
+
+  async saveDocument(
+    caption: string,
+    contentJson: string,
+    folderId: string | null | undefined,
+    documentId: string | null | undefined,
+    title: string,
+  ): Promise<InspirationModel> {
+    const result = await this._provider.saveDocument(caption, contentJson, folderId, documentId, title);
+    const saved = valueOf(result, '保存文档失败');
+    await this._clearList();
+    return saved;
+  }
+
+  async listNotes(inspirationId: string): Promise<readonly NoteModel[]> {
+    return valueOf(await this._provider.listNotes(inspirationId), '获取笔记失败').notes;
+  }
+
+  async addNote(inspirationId: string, content: string, contentJson: JsonMap): Promise<NoteModel> {
+    return valueOf(await this._provider.addNote(inspirationId, content, contentJson), '添加笔记失败');
+  }
+
+  async updateNote(noteId: string, content: string, contentJson: JsonMap): Promise<NoteModel> {
+    return valueOf(await this._provider.updateNote(noteId, content, contentJson), '更新笔记失败');
+  }
+
+  async deleteNote(noteId: string): Promise<void> {
+    ensureSuccess(await this._provider.deleteNote(noteId), '删除笔记失败');
+  }
+
+  /** Submits the analysis; poll `getAnalysisStatus` for its outcome. */
+  async analyzeInspiration(inspirationId: string): Promise<void> {
+    ensureSuccess(await this._provider.analyzeInspiration(inspirationId), 'AI分析提交失败');
+  }
+
+  /** The result as it comes; failures are the caller's to handle. */
+  getAnalysisStatus(inspirationId: string): Promise<ApiResult<AnalysisStatusPayload>> {
+    return this._provider.getAnalysisStatus(inspirationId);
+  }
+
+  /** The result as it comes; failures are the caller's to handle. */
+  extractTranscript(inspirationId: string, audioFile: LocalFile): Promise<ApiResult<TranscriptExtractPayload>> {
+    return this._provider.extractTranscript(inspirationId, audioFile);
+  }
+
+  /** The result as it comes; failures are the caller's to handle. */
+  getTranscriptStatus(inspirationId: string): Promise<ApiResult<TranscriptStatusPayload>> {
+    return this._provider.getTranscriptStatus(inspirationId);
+  }
+
+  /** The result as it comes; failures are the caller's to handle. */
+  parseUrl(url: string): Promise<ApiResult<VideoFetchPayload>> {
+    return this._provider.parseUrl(url);
+  }
+
+  private _clearList(): Promise<void> {
+    return this.clearCache(InspirationRepository.listCacheKey);
+  }
+}
