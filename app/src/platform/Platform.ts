@@ -6,6 +6,9 @@ import type { UrlLauncher } from './launcher/UrlLauncher';
 import type { ClipboardAccess } from './clipboard/ClipboardAccess';
 import type { AnalyticsBackend } from './analytics/AnalyticsBackend';
 import type { PlainHttpClient } from './plainhttp/PlainHttpClient';
+import type { ImageCache } from './imagecache/ImageCache';
+import type { Gallery } from './gallery/Gallery';
+import type { PictureRenderer } from './picture/PictureRenderer';
 import type { CarrierSignIn } from './carrier/CarrierSignIn';
 
 /** Every phone facility the app uses, chosen once at start-up. */
@@ -18,6 +21,11 @@ export interface PlatformFacilities {
   analytics: AnalyticsBackend;
   appLinks: AppLinkSource;
   plainHttp: PlainHttpClient;
+  /** Network images: the cards' size probe and the displayed covers share it. */
+  imageCache: ImageCache;
+  gallery: Gallery;
+  /** Off-screen drawing of pictures into PNG bytes. */
+  picture: PictureRenderer;
   carrier: CarrierSignIn;
 }
 

@@ -6,6 +6,9 @@ import { MemoryUrlLauncher } from './launcher/MemoryUrlLauncher';
 import { MemoryClipboard } from './clipboard/MemoryClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
 import { MemoryPlainHttpClient } from './plainhttp/MemoryPlainHttpClient';
+import { MemoryImageCache } from './imagecache/MemoryImageCache';
+import { MemoryGallery } from './gallery/MemoryGallery';
+import { MemoryPictureRenderer } from './picture/MemoryPictureRenderer';
 import { MemoryCarrierSignIn } from './carrier/MemoryCarrierSignIn';
 
 /** In-memory doubles of every facility, for tests. */
@@ -19,6 +22,9 @@ export function createMemoryPlatform() {
     analytics: new LogAnalyticsBackend(),
     appLinks: new MemoryAppLinkSource(),
     plainHttp: new MemoryPlainHttpClient(),
+    imageCache: new MemoryImageCache(),
+    gallery: new MemoryGallery(),
+    picture: new MemoryPictureRenderer(),
     carrier: new MemoryCarrierSignIn(),
   };
 }

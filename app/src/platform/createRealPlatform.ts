@@ -6,6 +6,9 @@ import { BrowserUrlLauncher } from './launcher/BrowserUrlLauncher';
 import { CapacitorClipboard } from './clipboard/CapacitorClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
 import { FetchPlainHttpClient } from './plainhttp/FetchPlainHttpClient';
+import { BrowserImageCache } from './imagecache/BrowserImageCache';
+import { CapacitorGallery } from './gallery/CapacitorGallery';
+import { CanvasPictureRenderer } from './picture/CanvasPictureRenderer';
 import { UnavailableCarrierSignIn } from './carrier/UnavailableCarrierSignIn';
 import type { PlatformFacilities } from './Platform';
 
@@ -20,6 +23,9 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     analytics: new LogAnalyticsBackend(),
     appLinks: new CapacitorAppLinkSource(),
     plainHttp: new FetchPlainHttpClient(),
+    imageCache: new BrowserImageCache(),
+    gallery: new CapacitorGallery(),
+    picture: new CanvasPictureRenderer(),
     carrier: new UnavailableCarrierSignIn(),
   };
 }

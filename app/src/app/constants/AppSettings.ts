@@ -9,6 +9,12 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A positive whole number, or `fallback` when the value is absent or not one. */
+function count(value: string | undefined, fallback: number): number {
+  const n = value !== undefined && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return n > 0 ? n : fallback;
+}
+
 /** The page's own origin, or '' outside a browser. */
 const pageOrigin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : '';
 
@@ -48,4 +54,13 @@ export const AppSettings = Object.freeze({
   customerServiceEmail: text(env.VITE_CUSTOMER_SERVICE_EMAIL, 'support@sparkjot.app'),
   /** Version name used where the platform reports none (the web build). */
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  /**
+   * Decoded images the image cache keeps referenced (least recently used ones are let go; the
+   * browser's HTTP cache still holds their bytes). Default 300.
+   */
+  imageCacheMaxEntries: count(env.VITE_IMAGE_CACHE_MAX_ENTRIES, 300),
+  /** Album that saved pictures go into on Android (iOS saves to the camera roll). Default "Sparkjot". */
+  galleryAlbumName: text(env.VITE_GALLERY_ALBUM_NAME, 'Sparkjot'),
+  /** Device pixels per point of the saved share QR picture (240 points wide). Default 3. */
+  qrPicturePixelRatio: count(env.VITE_QR_PICTURE_PIXEL_RATIO, 3),
 });
