@@ -5,6 +5,7 @@ import { SplashView } from '../../presentation/pages/splash/SplashView';
 import { OnboardingPage } from '../../presentation/pages/onboarding/OnboardingPage';
 import { WebViewPage } from '../../presentation/pages/common/WebViewPage';
 import { CustomerServicePage } from '../../presentation/pages/common/CustomerServicePage';
+import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
 
 /** The route table. Screens join it as they are built. */
 export class AppPages {
@@ -15,6 +16,7 @@ export class AppPages {
 
   static readonly routes: RouteDefinition[] = [
     { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
+    { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
     { name: '/customer-service', page: () => <CustomerServicePage /> },

@@ -1,13 +1,14 @@
 import { Get } from '../../platform/registry/Registry';
 import { AppNavigator } from '../../platform/navigation/AppNavigator';
+import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
 
 export const LOGIN_ROUTE = '/login';
 
 /**
- * Puts the sign-in landing screen on top of the current stack (the service said the sign-in
- * is no longer valid), without clearing the stored token.
+ * Puts the sign-in landing screen on top of the current stack as a page of its own (the
+ * service said the sign-in is no longer valid), without clearing the stored token.
  */
 export function pushSignInPage(): void {
   const nav = Get.find(AppNavigator);
-  void nav.toNamed(LOGIN_ROUTE);
+  void nav.to(() => <AuthLandingScreen />, { name: LOGIN_ROUTE });
 }

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { ToastHelper } from '../../../../core/utils/ToastHelper';
+import { AnalyticsService } from '../../../../services/AnalyticsService';
+import { AppTopBar } from '../../../widgets/common/AppTopBar';
+import { AuthService } from '../services/AuthService';
+import { AuthTextField } from '../widgets/AuthTextField';
+import { CodeButton } from '../widgets/CodeButton';
+import { AgreementRow } from '../widgets/AgreementRow';
+import { AuthMainButton } from '../widgets/AuthMainButton';
+import { isEmailAddress } from '../EmailPattern';
+import { useCodeCountdown } from '../useCodeCountdown';
+import { useStillShown } from '../useStillShown';
+import { finishSignIn } from '../finishSignIn';
+import { showFailureNotice } from '../showFailureNotice';
+import './AuthFormScreen.css';
+
+/**
+ * E-mail and password. Signs in with an e-mail address or a user name; in registration mode it
+ * registers the address, confirmed by an e-mail code.
+ */
+export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister }: { isRegister: boolean }) {
+  const stillShown = useStillShown();
+  const countdown = useCodeCountdown();
+  const [account, setAccount] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [isBusy, setBusy] = useState(false);
+  const [isSendingCode, setSendingCode] = useState(false);
+
+  const sendCode = async () => {
+    const email = account.trim();
+    if (!email) {
+      ToastHelper.error('请输入邮箱地址');
+      return;
+    }
+    setSendingCode(true);
+    try {
+      await AuthService.instance.sendEmailVerificationCode(email);
+      ToastHelper.success('验证码已发送');
+      countdown.start();
+    } catch {
+      ToastHelper.error('发送失败，请重试');
+    } finally {
+      setSendingCode(false);
+    }
+  };
+
+  const submit = async () => {
+    if (!agreed) {
+      ToastHelper.error('请先同意用户协议和隐私政策');
+      return;
+    }
+    const name = account.trim();
+    const secret = password.trim();
+    if (!name || !secret) {
+      ToastHelper.error('请输入完整信息');
+      return;
+    }
+    setBusy(true);
+    try {
+      if (isRegister) {
+        const emailCode = code.trim();
+        if (!emailCode) {
+          ToastHelper.error('请输入邮箱验证码');
+          return;
+        }
+        await AuthService.instance.registerWithEmail(emailCode, name, secret);
+        AnalyticsService.registerSuccess();
+        if (stillShown()) await finishSignIn('注册成功');
+      } else {
+        if (isEmailAddress(name)) {
+          await AuthService.instance.signInWithEmailPassword(name, secret);
+          AnalyticsService.loginSuccess('email');
+        } else {
+          await AuthService.instance.signInWithUsername(name, secret);
+          AnalyticsService.loginSuccess('username');
+        }
+        if (stillShown()) await finishSignIn('登录成功');
+      }
+    } catch (error) {
+      showFailureNotice(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="auth-form-screen">
+      <AppTopBar />
+      <div className="auth-form-body">
+        <h2 className="auth-form-title">{isRegister ? '邮箱注册' : '邮箱登录'}</h2>
+        <p className="auth-form-note">{isRegister ? '使用邮箱注册账号' : '使用邮箱登录'}</p>
+        <AuthTextField label="邮箱" value={account} onChange={setAccount} inputMode="email" autoComplete="username" />
+        {isRegister && (
+          <AuthTextField
+            label="验证码"
+            value={code}
+            onChange={setCode}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            trailing={<CodeButton countdown={countdown} isSendingCode={isSendingCode} onPressed={() => void sendCode()} />}
+          />
+        )}
+        <AuthTextField
+          label="密码"
+          value={password}
+          onChange={setPassword}
+          obscure={obscurePassword}
+          autoComplete={isRegister ? 'new-password' : 'current-password'}
+          trailing={
+            <button
+              type="button"
+              className="auth-eye-button"
+              aria-label={obscurePassword ? '显示密码' : '隐藏密码'}
+              onClick={() => setObscurePassword(!obscurePassword)}
+            >
+              <IonIcon icon={obscurePassword ? eyeOffOutline : eyeOutline} aria-hidden />
+            </button>
+          }
+        />
+        <AgreementRow agreed={agreed} onChange={setAgreed} />
+        <AuthMainButton text={isRegister ? '注册' : '登录'} isBusy={isBusy} onPressed={() => void submit()} />
+      </div>
+    </div>
+  );
+});
