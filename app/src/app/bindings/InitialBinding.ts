@@ -5,6 +5,8 @@ import { LocalStorage } from '../../core/storage/LocalStorage';
 import { DioClient } from '../../core/network/DioClient';
 import { DeepLinkService } from '../../services/DeepLinkService';
 import { AuthService } from '../../services/AuthService';
+import { ClipboardService } from '../../services/ClipboardService';
+import { HomeController } from '../../presentation/pages/home/HomeController';
 import { InspirationProvider } from '../../data/providers/InspirationProvider';
 import { FolderProvider } from '../../data/providers/FolderProvider';
 import { TagProvider } from '../../data/providers/TagProvider';
@@ -48,11 +50,15 @@ export class InitialBinding {
 
     // 6: the clipboard and session services, initialised together. The session's start may sign
     // in as a guest over the network; start-up waits for it.
-    await Promise.all([Get.putAsync(AuthService, () => new AuthService().init())]);
+    await Promise.all([
+      Get.putAsync(ClipboardService, () => new ClipboardService().init()),
+      Get.putAsync(AuthService, () => new AuthService().init()),
+    ]);
 
     // 7: app links.
     await Get.putAsync(DeepLinkService, () => new DeepLinkService(platform().appLinks).init());
 
     // 8: the home controller, permanent; its construction starts the home screen's loads.
+    Get.put(HomeController, new HomeController(), { permanent: true });
   }
 }

@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable, runInAction } from 'mobx';
+import { Get } from '../../../platform/registry/Registry';
+import { AppNavigator } from '../../../platform/navigation/AppNavigator';
+import { installPlatform } from '../../../platform/Platform';
+import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
+import { MemoryPreferenceStore } from '../../../platform/preferences/MemoryPreferenceStore';
+import { LocalStorage } from '../../../core/storage/LocalStorage';
+import { noticeCenter } from '../../../core/utils/NoticeCenter';
+import { PaginationModel } from '../../../data/models/common/PaginationModel';
+import { FolderModel } from '../../../data/models/folder/FolderModel';
+import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
+import { UserModel } from '../../../data/models/user/UserModel';
+import type { InspirationListQuery } from '../../../data/providers/InspirationProvider';
+import type { PopularTagsPayload } from '../../../data/providers/TagPayloads';
+import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { FolderRepository } from '../../../data/repositories/FolderRepository';
+import { TagRepository } from '../../../data/repositories/TagRepository';
+import { AuthService } from '../../../services/AuthService';
+import { ClipboardService } from '../../../services/ClipboardService';
+import { HomeController } from './HomeController';
+
+// ---- in-memory stand-ins -------------------------------------------------------------------
+
+function inspiration(id: number, extra: Record<string, unknown> = {}): InspirationModel {
+  return InspirationModel.fromJson({
+    id,
+    title: `灵感${id}`,
+    created_at: '2024-05-01T08:00:00Z',
+    updated_at: '2024-05-01T08:00:00Z',
+    ...extra,
+  });
+}
+
+function folder(id: string, name: string): FolderModel {
+  return FolderModel.fromJson({ id, name, count: 1 });
+}
+
+/** A promise settled by hand, to hold a request open. */
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeInspirations {
+  /** What the server holds for each filter ("all" when none is sent). */
+  items: Record<string, InspirationModel[]> = { all: [] };
+  readonly requests: { page: number; filter: string | null }[] = [];
+  /** When set, the next list request waits for this gate before answering. */
+  gate: Promise<void> | null = null;
+  failPage: number | null = null;
+  starCalls: { id: string; starred: boolean }[] = [];
+  starFails = false;
+  collected: { folderId: string | null | undefined; url: string }[] = [];
+  collectError: string | null = null;
+
+  async getInspirations(page: number, query: InspirationListQuery = {}) {
+    const filter = query.filter ?? null;
+    this.requests.push({ page, filter });
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
+    if (page === this.failPage) throw new Error('Exception: 获取灵感列表失败');
+    const all = this.items[filter ?? 'all'] ?? [];
+    return new PaginationModel({ total: all.length, page, limit: 20, items: all.slice((page - 1) * 20, page * 20) });
+  }
+
+  async toggleStar(id: string, starred: boolean) {
+    this.starCalls.push({ id, starred });
+    await Promise.resolve();
+    if (this.starFails) throw new Error('Exception: 更新灵感失败');
+  }
+
+  async parseAndCreateInspiration(folderId: string | null | undefined, url: string) {
+    this.collected.push({ folderId, url });
+    if (this.collectError) throw new Error(`Exception: ${this.collectError}`);
+  }
+}
+
+class FakeFolders {
+  folders: FolderModel[] = [];
+  starredCount = 3;
+  todayCount = 2;
+  loads = 0;
+  gate: Promise<void> | null = null;
+  reorders: string[][] = [];
+  reorderFails = false;
+
+  async getFoldersWithStarredCount() {
+    this.loads++;
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
+    return { folders: [...this.folders], starred_count: this.starredCount, today_count: this.todayCount };
+  }
+
+  async reorderFolders(folders: readonly FolderModel[]) {
+    this.reorders.push(folders.map((f) => f.id));
+    await Promise.resolve();
+    if (this.reorderFails) throw new Error('Exception: 重新排序文件夹失败');
+  }
+}
+
+class FakeTags {
+  payload: PopularTagsPayload = { ai_tags: [], user_tags: [] };
+  fails = false;
+  async getPopularTags() {
+    if (this.fails) throw new Error('Exception: 获取热门标签失败');
+    return this.payload;
+  }
+}
+
+const guest = UserModel.fromJson({ id: 7, phone: 'guest_abc', username: 'guest_abc' });
+const member = UserModel.fromJson({ id: 8, phone: '13800000000' });
+
+interface Rig {
+  home: HomeController;
+  inspirations: FakeInspirations;
+  folders: FakeFolders;
+  tags: FakeTags;
+  clipboard: ClipboardService;
+  session: { isLoggedIn: boolean; currentUser: UserModel | null };
+  nav: AppNavigator;
+  analytics: { name: string }[];
+}
+
+/** Lets every pending promise callback run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A started home controller over the fakes, its first loads finished. */
+async function startHome(setup: (rig: Omit<Rig, 'home'>) => void = () => undefined): Promise<Rig> {
+  const fakePlatform = createMemoryPlatform();
+  installPlatform(fakePlatform);
+  const storage = new LocalStorage({ preferences: MemoryPreferenceStore.with({ is_privacy_agreed: true }) });
+  await storage.init();
+  Get.put(LocalStorage, storage);
+  const nav = new AppNavigator(Get, 0);
+  nav.configure([], { name: '/404', page: () => null }, () => undefined);
+  Get.put(AppNavigator, nav);
+  const inspirations = new FakeInspirations();
+  const folders = new FakeFolders();
+  const tags = new FakeTags();
+  const session = observable({ isLoggedIn: true, currentUser: member as UserModel | null }, {}, { deep: false });
+  const clipboard = new ClipboardService(fakePlatform.clipboard, fakePlatform.lifecycle);
+  Get.put(InspirationRepository, inspirations as any);
+  Get.put(FolderRepository, folders as any);
+  Get.put(TagRepository, tags as any);
+  Get.put(AuthService, session as any);
+  Get.put(ClipboardService, clipboard);
+  const rig = { inspirations, folders, tags, clipboard, session, nav, analytics: fakePlatform.analytics.events };
+  setup(rig);
+  const home = Get.put(HomeController, new HomeController());
+  await settle();
+  return { ...rig, home };
+}
+
+function detect(rig: Rig, text: string): void {
+  runInAction(() => (rig.clipboard.detectedUrl = text));
+}
+
+const notices = () => noticeCenter.history.map((n) => `${n.title}:${n.message}`);
+
+beforeEach(() => {
+  Get.reset();
+  noticeCenter.history.length = 0;
+});
+
+afterEach(() => {
+  Get.reset();
+  vi.restoreAllMocks();
+});
+
+// ---- feed ----------------------------------------------------------------------------------
+
+describe('HomeController feed paging', () => {
+  it('pages through 45 items in three requests and asks for no fourth page', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = Array.from({ length: 45 }, (_, i) => inspiration(i + 1));
+    });
+    const seen = [rig.home.hasMore];
+    await rig.home.loadMore();
+    seen.push(rig.home.hasMore);
+    await rig.home.loadMore();
+    seen.push(rig.home.hasMore);
+    await rig.home.loadMore();
+
+    expect(seen).toEqual([true, true, false]);
+    expect(rig.inspirations.requests.map((r) => r.page)).toEqual([1, 2, 3]);
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    expect(rig.home.currentPage).toBe(3);
+  });
+
+  it('lets only one next-page load run at a time', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = Array.from({ length: 45 }, (_, i) => inspiration(i + 1));
+    });
+    const gate = deferred();
+    rig.inspirations.gate = gate.promise;
+    const first = rig.home.loadMore();
+    await rig.home.loadMore();
+    expect(rig.home.isLoadingMore).toBe(true);
+    gate.resolve();
+    await first;
+    expect(rig.inspirations.requests.map((r) => r.page)).toEqual([1, 2]);
+    expect(rig.home.isLoadingMore).toBe(false);
+  });
+
+  it('asks for a page that failed again at the next pull-up instead of skipping it', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = Array.from({ length: 45 }, (_, i) => inspiration(i + 1));
+    });
+    rig.inspirations.failPage = 2;
+    await rig.home.loadMore();
+    expect(rig.home.inspirations).toHaveLength(20);
+    expect(rig.home.error).toBe('获取灵感列表失败');
+    expect(notices()).toContain('错误:获取灵感列表失败');
+
+    rig.inspirations.failPage = null;
+    await rig.home.loadMore();
+    expect(rig.inspirations.requests.map((r) => r.page)).toEqual([1, 2, 2]);
+    expect(rig.home.inspirations).toHaveLength(40);
+  });
+});
+
+describe('HomeController filter', () => {
+  it('loads page 1 of the new filter, keeping the old items until it arrives; the same tab again sends nothing', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items = { all: [inspiration(1), inspiration(2)], today: [inspiration(2)] };
+    });
+    const gate = deferred();
+    rig.inspirations.gate = gate.promise;
+    const change = rig.home.changeFilter('today');
+    expect(rig.home.currentFilter).toBe('today');
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['1', '2']);
+    gate.resolve();
+    await change;
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['2']);
+
+    await rig.home.changeFilter('today');
+    expect(rig.inspirations.requests).toEqual([
+      { page: 1, filter: null },
+      { page: 1, filter: 'today' },
+    ]);
+    expect(rig.folders.loads).toBe(1);
+  });
+
+  it('drops a page of the previous filter that arrives after the new one', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items = { all: [inspiration(1), inspiration(2)], week: [inspiration(9)] };
+    });
+    await rig.home.changeFilter('week');
+    const slowAll = deferred();
+    rig.inspirations.gate = slowAll.promise;
+    const backToAll = rig.home.changeFilter('all');
+    await rig.home.changeFilter('week');
+    slowAll.resolve();
+    await backToAll;
+    expect(rig.home.currentFilter).toBe('week');
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['9']);
+  });
+});
+
+describe('HomeController initial load', () => {
+  it('keeps the spinner until folders, feed and tags have all answered, and reads the counts', async () => {
+    const gate = deferred();
+    const rig = await startHome((r) => {
+      r.folders.gate = gate.promise;
+      r.folders.folders = [folder('all', '全部'), folder('uncategorized', '未分类')];
+      r.inspirations.items.all = [inspiration(1)];
+    });
+    expect(rig.home.isLoading).toBe(true);
+    expect(rig.home.inspirations).toHaveLength(1);
+    gate.resolve();
+    await settle();
+    expect(rig.home.isLoading).toBe(false);
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all', 'uncategorized']);
+    expect([rig.home.starredCount, rig.home.todayCount]).toEqual([3, 2]);
+  });
+
+  it('puts AI tags before user tags, keeps eight, and keeps the old tags when the load fails', async () => {
+    const rig = await startHome((r) => {
+      r.tags.payload = {
+        ai_tags: Array.from({ length: 5 }, (_, i) => ({ name: `ai${i}`, count: 10 - i })),
+        user_tags: Array.from({ length: 5 }, (_, i) => ({ name: `u${i}`, count: 5 - i })),
+      };
+    });
+    const shown = rig.home.popularTags.map((t) => `${t.type}:${t.name}:${t.count}`);
+    expect(shown).toEqual([
+      'ai:ai0:10',
+      'ai:ai1:9',
+      'ai:ai2:8',
+      'ai:ai3:7',
+      'ai:ai4:6',
+      'user:u0:5',
+      'user:u1:4',
+      'user:u2:3',
+    ]);
+
+    rig.tags.fails = true;
+    await rig.home.refresh();
+    expect(rig.home.popularTags.map((t) => `${t.type}:${t.name}:${t.count}`)).toEqual(shown);
+    expect(notices()).toEqual([]);
+  });
+});
+
+// ---- stars and folders ---------------------------------------------------------------------
+
+describe('HomeController star toggle', () => {
+  it.each([
+    { from: false, countAfter: 4 },
+    { from: true, countAfter: 2 },
+  ])('from starred=$from changes the card and the count at once, and undoes both on failure', async ({ from, countAfter }) => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = [inspiration(1), inspiration(2, { starred: from })];
+    });
+    rig.inspirations.starFails = true;
+    const pending = rig.home.toggleStar(rig.home.inspirations[1]);
+    expect(rig.home.inspirations[1].starred).toBe(!from);
+    expect(rig.home.starredCount).toBe(countAfter);
+    await pending;
+
+    expect(rig.inspirations.starCalls).toEqual([{ id: '2', starred: !from }]);
+    expect(rig.home.inspirations[1].starred).toBe(from);
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['1', '2']);
+    expect(rig.home.starredCount).toBe(3);
+    expect(notices()).toEqual(['错误:更新灵感失败']);
+  });
+
+  it('keeps the new state when the server accepts it, and ignores an item not in the feed', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = [inspiration(1)];
+    });
+    await rig.home.toggleStar(rig.home.inspirations[0]);
+    await rig.home.toggleStar(inspiration(99));
+    expect(rig.home.inspirations[0].starred).toBe(true);
+    expect(rig.home.starredCount).toBe(4);
+    expect(rig.inspirations.starCalls).toEqual([{ id: '1', starred: true }]);
+  });
+});
+
+describe('HomeController folder order', () => {
+  const setup = (r: Omit<Rig, 'home'>) => {
+    r.folders.folders = [
+      folder('all', '全部'),
+      folder('uncategorized', '未分类'),
+      folder('11', '选题'),
+      folder('12', '脚本'),
+      folder('13', '素材'),
+    ];
+  };
+
+  it('moving the last user folder to the top sends only the user folders, in the new order', async () => {
+    const rig = await startHome(setup);
+    await rig.home.moveUserFolder(2, 0);
+    expect(rig.folders.reorders).toEqual([['13', '11', '12']]);
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all', 'uncategorized', '13', '11', '12']);
+    expect(rig.folders.loads).toBe(1);
+  });
+
+  it('shows the new order at once and brings the old one back when the server refuses it', async () => {
+    const rig = await startHome(setup);
+    rig.folders.reorderFails = true;
+    const pending = rig.home.moveUserFolder(0, 2);
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all', 'uncategorized', '12', '13', '11']);
+    await pending;
+    expect(rig.folders.reorders).toEqual([['12', '13', '11']]);
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all', 'uncategorized', '11', '12', '13']);
+    expect(notices()).toEqual(['错误:重新排序文件夹失败']);
+  });
+});
+
+// ---- session -------------------------------------------------------------------------------
+
+describe('HomeController and the session', () => {
+  const setup = (r: Omit<Rig, 'home'>) => {
+    r.inspirations.items.all = Array.from({ length: 25 }, (_, i) => inspiration(i + 1));
+    r.folders.folders = [folder('all', '全部'), folder('11', '选题')];
+    r.tags.payload = { ai_tags: [{ name: '美食', count: 3 }], user_tags: null };
+  };
+
+  it('signing out empties everything without fetching; signing in again reloads it', async () => {
+    const rig = await startHome(setup);
+    await rig.home.loadMore();
+    runInAction(() => (rig.session.isLoggedIn = false));
+    expect(rig.home.inspirations).toHaveLength(0);
+    expect(rig.home.folders).toHaveLength(0);
+    expect(rig.home.popularTags).toHaveLength(0);
+    expect([rig.home.starredCount, rig.home.todayCount, rig.home.currentPage, rig.home.hasMore]).toEqual([0, 0, 1, true]);
+    expect(rig.inspirations.requests).toHaveLength(2);
+
+    runInAction(() => (rig.session.isLoggedIn = true));
+    await settle();
+    expect(rig.inspirations.requests.at(-1)).toEqual({ page: 1, filter: null });
+    expect(rig.home.inspirations).toHaveLength(20);
+    expect(rig.home.folders).toHaveLength(2);
+    expect(rig.home.popularTags).toHaveLength(1);
+  });
+
+  it('drops what the previous session was still loading when the sign-out came', async () => {
+    const rig = await startHome(setup);
+    const feedGate = deferred();
+    const folderGate = deferred();
+    rig.inspirations.gate = feedGate.promise;
+    rig.folders.gate = folderGate.promise;
+    const reload = rig.home.refresh();
+    runInAction(() => (rig.session.isLoggedIn = false));
+    feedGate.resolve();
+    folderGate.resolve();
+    await reload;
+    expect(rig.home.inspirations).toHaveLength(0);
+    expect(rig.home.folders).toHaveLength(0);
+  });
+});
+
+// ---- quick collect -------------------------------------------------------------------------
+
+describe('HomeController quick collect', () => {
+  const shareText = '3.05 复制打开抖音，看看【小林的作品】晚霞 https://v.douyin.com/iRNBho6u/ 复制此链接';
+
+  it('sends only the link, then clears the card and reloads the feed and folders', async () => {
+    const rig = await startHome();
+    detect(rig, shareText);
+    const requestsBefore = rig.inspirations.requests.length;
+    const foldersBefore = rig.folders.loads;
+    const pending = rig.home.quickCollect();
+    expect(rig.home.isCollecting).toBe(true);
+    await pending;
+    await settle();
+
+    expect(rig.inspirations.collected).toEqual([{ folderId: null, url: 'https://v.douyin.com/iRNBho6u/' }]);
+    expect(rig.home.isCollecting).toBe(false);
+    expect(rig.clipboard.detectedUrl).toBeNull();
+    expect(notices()).toEqual(['成功:收录成功']);
+    expect(rig.analytics.map((e) => e.name)).toEqual(['collect_inspiration']);
+    expect(rig.inspirations.requests.slice(requestsBefore)).toEqual([{ page: 1, filter: null }]);
+    expect(rig.folders.loads - foldersBefore).toBe(2);
+  });
+
+  it.each([
+    { chosen: '11', sent: '11' },
+    { chosen: 'uncategorized', sent: null },
+  ])('collects into the chosen folder $chosen', async ({ chosen, sent }) => {
+    const rig = await startHome();
+    detect(rig, shareText);
+    await rig.home.collectIntoFolder(chosen);
+    expect(rig.inspirations.collected.map((c) => c.folderId)).toEqual([sent]);
+  });
+
+  it('keeps the card and shows the service message when the collect fails', async () => {
+    const rig = await startHome();
+    detect(rig, shareText);
+    rig.inspirations.collectError = '链接解析失败';
+    await rig.home.quickCollect();
+    expect(rig.home.isCollecting).toBe(false);
+    expect(rig.clipboard.detectedUrl).toBe(shareText);
+    expect(notices()).toEqual(['错误:链接解析失败']);
+    expect(rig.analytics).toEqual([]);
+  });
+
+  it.each([
+    { name: 'nothing detected', text: null },
+    { name: 'no sendable link', text: '看看这个 https://' },
+  ])('asks for a share link when there is $name', async ({ text }) => {
+    const rig = await startHome();
+    if (text !== null) detect(rig, text);
+    await rig.home.quickCollect();
+    expect(rig.inspirations.collected).toEqual([]);
+    expect(notices()).toEqual(['错误:请粘贴分享链接']);
+  });
+
+  it('reminds a guest to bind an account after the first collect only', async () => {
+    const rig = await startHome((r) => (r.session.currentUser = guest));
+    const reminders = () => rig.nav.stack.filter((e) => e.name === 'guest-bind-reminder').length;
+    detect(rig, shareText);
+    await rig.home.quickCollect();
+    expect(reminders()).toBe(1);
+    rig.nav.back();
+    detect(rig, shareText);
+    await rig.home.quickCollect();
+    expect(rig.inspirations.collected).toHaveLength(2);
+    expect(reminders()).toBe(0);
+  });
+
+  it('does not remind a user with a bound phone number', async () => {
+    const rig = await startHome();
+    detect(rig, shareText);
+    await rig.home.quickCollect();
+    expect(rig.nav.stack).toHaveLength(0);
+  });
+
+  it('says so when the paste button finds no link on the clipboard', async () => {
+    const rig = await startHome();
+    const clipboard = vi.spyOn(rig.clipboard, 'checkOnce').mockResolvedValue(undefined);
+    await rig.home.pasteShareLink();
+    expect(clipboard).toHaveBeenCalledTimes(1);
+    expect(notices()).toEqual(['错误:剪贴板中没有检测到链接，请先复制抖音/快手/视频号/微信文章等的分享链接']);
+  });
+});
+
+// ---- navigation ----------------------------------------------------------------------------
+
+describe('HomeController.toDetail', () => {
+  it.each([
+    {
+      name: 'a document in a folder',
+      item: inspiration(5, { content_type: 'document', title: '我的脚本', folder_id: 12 }),
+      route: '/text-editor',
+      args: { documentId: '5', documentName: '我的脚本', folderId: '12' },
+    },
+    {
+      name: 'a document without a folder',
+      item: inspiration(6, { platform: 'document', title: '草稿' }),
+      route: '/text-editor',
+      args: { documentId: '6', documentName: '草稿' },
+    },
+    { name: 'a video', item: inspiration(7, { content_type: 'video' }), route: '/detail', args: '7' },
+  ])('opens $name', async ({ item, route, args }) => {
+    const rig = await startHome((r) => (r.inspirations.items.all = [item]));
+    const toNamed = vi.spyOn(rig.nav, 'toNamed').mockResolvedValue(undefined);
+    rig.home.toDetail(item.id);
+    expect(toNamed).toHaveBeenCalledWith(route, { arguments: args });
+  });
+
+  it('refuses an id that is not in the feed', async () => {
+    const rig = await startHome();
+    const toNamed = vi.spyOn(rig.nav, 'toNamed');
+    rig.home.toDetail('404');
+    expect(toNamed).not.toHaveBeenCalled();
+    expect(notices()).toEqual(['错误:内容不存在']);
+  });
+});

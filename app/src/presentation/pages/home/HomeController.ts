@@ -1,0 +1,421 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { BaseController } from '../../../core/base/BaseController';
+import { ToastHelper } from '../../../core/utils/ToastHelper';
+import { UrlParser } from '../../../core/utils/UrlParser';
+import { afterNextFrame } from '../../../platform/frame/FrameScheduler';
+import { DebugLog } from '../../../platform/log/DebugLog';
+import { Get } from '../../../platform/registry/Registry';
+import { AppNavigator } from '../../../platform/navigation/AppNavigator';
+import type { FolderModel } from '../../../data/models/folder/FolderModel';
+import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
+import type { PlatformType } from '../../../data/models/inspiration/PlatformType';
+import type { PopularTag } from '../../../data/providers/TagPayloads';
+import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { FolderRepository } from '../../../data/repositories/FolderRepository';
+import { TagRepository } from '../../../data/repositories/TagRepository';
+import { AuthService } from '../../../services/AuthService';
+import { ClipboardService } from '../../../services/ClipboardService';
+import { AnalyticsService } from '../../../services/AnalyticsService';
+import { checkAppUpdate } from '../../../services/AppUpdate';
+import { HomeScrollController, SCROLL_TO_TOP_MS } from './HomeScrollController';
+import { GuestBindReminderDialog, type GuestBindChoice } from './widgets/GuestBindReminderDialog';
+import { openPhoneBinding } from './openPhoneBinding';
+
+/** The feed filters, in the order of the tabs. */
+export type FeedFilter = 'all' | 'today' | 'week';
+
+/** One chip of the popular tags. */
+export interface PopularTagEntry {
+  name: string;
+  count: number;
+  type: 'ai' | 'user';
+}
+
+/** The two folders every user has; they cannot be moved or deleted. */
+export const FIXED_FOLDER_IDS: readonly string[] = Object.freeze(['all', 'uncategorized']);
+
+/** The app-update check runs this long after the home controller starts. */
+export const UPDATE_CHECK_DELAY_MS = 3000;
+
+/** At most this many popular tags are shown. */
+export const POPULAR_TAG_LIMIT = 8;
+
+export function isFixedFolder(folder: FolderModel): boolean {
+  return FIXED_FOLDER_IDS.includes(folder.id);
+}
+
+/**
+ * The home screen's state: the feed with its filter and pages, the folders and counts, the
+ * popular tags and the quick collect of a detected share link. Created once at start-up and kept
+ * for the whole run, so returning to the home screen fetches nothing.
+ */
+export class HomeController extends BaseController {
+  readonly inspirations = observable.array<InspirationModel>([], { deep: false });
+  readonly folders = observable.array<FolderModel>([], { deep: false });
+  starredCount = 0;
+  todayCount = 0;
+  readonly popularTags = observable.array<PopularTagEntry>([], { deep: false });
+  currentFilter: FeedFilter = 'all';
+  currentPage = 1;
+  hasMore = true;
+  isLoadingMore = false;
+  isCollecting = false;
+  readonly scrollController = new HomeScrollController();
+  _guestBindReminderShown = false;
+
+  private readonly _inspirationRepository: InspirationRepository;
+  private readonly _folderRepository: FolderRepository;
+  private readonly _tagRepository: TagRepository;
+  private readonly _clipboard: ClipboardService;
+  private readonly _auth: AuthService;
+  private readonly _log = new DebugLog('HomeController');
+  /**
+   * Bumped whenever the feed starts over (filter change, refresh, sign-out): a page that
+   * arrives for an older feed is dropped instead of overwriting or extending the current one.
+   */
+  private _feedGeneration = 0;
+  /** Bumped on sign-out: folders and tags that arrive for the previous session are dropped. */
+  private _sessionGeneration = 0;
+
+  constructor() {
+    super();
+    this._inspirationRepository = this.find(InspirationRepository);
+    this._folderRepository = this.find(FolderRepository);
+    this._tagRepository = this.find(TagRepository);
+    this._clipboard = this.find(ClipboardService);
+    this._auth = this.find(AuthService);
+    makeObservable<HomeController, '_clearAll' | '_setCollecting'>(this, {
+      starredCount: observable,
+      todayCount: observable,
+      currentFilter: observable,
+      currentPage: observable,
+      hasMore: observable,
+      isLoadingMore: observable,
+      isCollecting: observable,
+      _clearAll: action,
+      _setCollecting: action,
+    });
+  }
+
+  /** The clipboard text in which a link was found, as the clipboard service has it. */
+  get detectedUrl(): string | null {
+    return this._clipboard.detectedUrl;
+  }
+
+  get detectedPlatform(): PlatformType | null {
+    return this._clipboard.detectedPlatform;
+  }
+
+  override onInit(): void {
+    void this._initialLoad();
+    this.after(UPDATE_CHECK_DELAY_MS, () => void checkAppUpdate());
+    this.own(
+      reaction(
+        () => this._auth.isLoggedIn,
+        (loggedIn) => (loggedIn ? void this.refresh() : this._clearAll()),
+      ),
+    );
+    this.own(
+      reaction(
+        () => this._clipboard.detectedUrl,
+        (text) => {
+          if (text !== null) afterNextFrame(() => this.scrollToTop());
+        },
+      ),
+    );
+  }
+
+  override onClose(): void {
+    this.scrollController.detach();
+    super.onClose();
+  }
+
+  /** Everything from the first page on: folders, feed and tags. */
+  override async refresh(): Promise<void> {
+    runInAction(() => (this.currentPage = 1));
+    this._feedGeneration++;
+    await this._initialLoad();
+  }
+
+  async changeFilter(filter: FeedFilter): Promise<void> {
+    if (filter === this.currentFilter) return;
+    runInAction(() => {
+      this.currentFilter = filter;
+      this.currentPage = 1;
+    });
+    this._feedGeneration++;
+    await this._loadInspirations();
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.isLoadingMore || !this.hasMore) return;
+    runInAction(() => {
+      this.isLoadingMore = true;
+      this.currentPage += 1;
+    });
+    try {
+      await this._loadInspirations();
+    } finally {
+      runInAction(() => (this.isLoadingMore = false));
+    }
+  }
+
+  /** Stars or unstars a card at once; the server's refusal puts it back. */
+  async toggleStar(inspiration: InspirationModel): Promise<void> {
+    const index = this.inspirations.findIndex((i) => i.id === inspiration.id);
+    if (index < 0) return;
+    const previous = this.inspirations[index];
+    const starred = !previous.starred;
+    const updated = previous.copyWith({ starred });
+    const delta = starred ? 1 : -1;
+    runInAction(() => {
+      this.inspirations[index] = updated;
+      this.starredCount += delta;
+    });
+    try {
+      await this._inspirationRepository.toggleStar(previous.id, starred);
+    } catch (error) {
+      runInAction(() => {
+        // The list may have been reloaded meanwhile: only the copy made here is put back.
+        const at = this.inspirations.indexOf(updated);
+        if (at >= 0) this.inspirations[at] = previous;
+        this.starredCount -= delta;
+      });
+      this.handleError(error);
+    }
+  }
+
+  toDetail(id: string): void {
+    const inspiration = this.inspirations.find((i) => i.id === id);
+    if (!inspiration) {
+      ToastHelper.error('内容不存在');
+      return;
+    }
+    const nav = Get.find(AppNavigator);
+    if (inspiration.isDocument) {
+      const args: Record<string, string> = { documentId: inspiration.id, documentName: inspiration.title };
+      if (hasFolder(inspiration.folderId)) args.folderId = inspiration.folderId;
+      void nav.toNamed('/text-editor', { arguments: args });
+      return;
+    }
+    void nav.toNamed('/detail', { arguments: inspiration.id });
+  }
+
+  toFolder(folder: FolderModel): void {
+    void Get.find(AppNavigator).toNamed('/folder', { arguments: folder });
+  }
+
+  toSearch(): void {
+    void Get.find(AppNavigator).toNamed('/search');
+  }
+
+  toStarred(): void {
+    void Get.find(AppNavigator).toNamed('/starred');
+  }
+
+  toSettings(): void {
+    void Get.find(AppNavigator).toNamed('/settings');
+  }
+
+  filterByTag(name: string): void {
+    void Get.find(AppNavigator).toNamed('/tag/filter', { arguments: name });
+  }
+
+  /** A new, empty document. */
+  toNewDocument(): void {
+    void Get.find(AppNavigator).toNamed('/text-editor');
+  }
+
+  async createFolder(icon: string | null, name: string): Promise<void> {
+    await this.executeAsync(() => this._folderRepository.createFolder(icon, name), {
+      onSuccess: () => {
+        ToastHelper.success('创建成功');
+        void this._loadFolders();
+      },
+    });
+  }
+
+  async deleteFolder(id: string): Promise<void> {
+    await this.executeAsync(() => this._folderRepository.deleteFolder(id), {
+      onSuccess: () => {
+        ToastHelper.success('删除成功');
+        void this._loadFolders();
+        void this.refresh();
+      },
+    });
+  }
+
+  /** Shows `folders` at once and stores the order of the user's own folders. */
+  async reorderFolders(folders: readonly FolderModel[]): Promise<void> {
+    const previous = this.folders.slice();
+    runInAction(() => this.folders.replace([...folders]));
+    try {
+      await this._folderRepository.reorderFolders(folders.filter((f) => !isFixedFolder(f)));
+    } catch (error) {
+      runInAction(() => this.folders.replace(previous));
+      this.handleError(error);
+    }
+  }
+
+  /** Moves the user folder shown at `from` to position `to` (both among the user folders). */
+  async moveUserFolder(from: number, to: number): Promise<void> {
+    const fixed = this.folders.filter(isFixedFolder);
+    const own = this.folders.filter((f) => !isFixedFolder(f));
+    if (from < 0 || from >= own.length || from === to) return;
+    const [moved] = own.splice(from, 1);
+    own.splice(Math.max(0, Math.min(to, own.length)), 0, moved);
+    await this.reorderFolders([...fixed, ...own]);
+  }
+
+  scrollToTop(): void {
+    if (this.scrollController.isAttached) this.scrollController.animateTo(0, SCROLL_TO_TOP_MS);
+  }
+
+  /** The link a collect sends for a share text: its first link, or "" when it has none. */
+  extractLinks(text: string): string {
+    return UrlParser.extractLinks(text);
+  }
+
+  /** Collects the detected link, into `folderId` when one is given. */
+  async quickCollect(folderId?: string | null): Promise<void> {
+    const text = this.detectedUrl;
+    const link = text === null ? '' : this.extractLinks(text);
+    if (link === '') {
+      ToastHelper.error('请粘贴分享链接');
+      return;
+    }
+    this._setCollecting(true);
+    try {
+      await this._inspirationRepository.parseAndCreateInspiration(folderId ?? null, link);
+    } catch (error) {
+      this._setCollecting(false);
+      this.handleError(error);
+      return;
+    }
+    ToastHelper.success('收录成功');
+    AnalyticsService.collectInspiration();
+    this._showGuestBindReminder();
+    this._clipboard.clearDetected();
+    void this.refresh();
+    void this._loadFolders();
+    this._setCollecting(false);
+  }
+
+  /** The folder chosen for a collect; "uncategorized" means no folder at all. */
+  collectIntoFolder(folderId: string): Promise<void> {
+    return this.quickCollect(folderId === 'uncategorized' ? null : folderId);
+  }
+
+  /** The folders offered for a collect: all but the "all" folder. */
+  get collectTargetFolders(): FolderModel[] {
+    return this.folders.filter((f) => f.id !== 'all');
+  }
+
+  /** The paste button: reads the clipboard now and says so when it holds no link. */
+  async pasteShareLink(): Promise<void> {
+    await this._clipboard.checkOnce();
+    if (this.detectedUrl === null) {
+      ToastHelper.error('剪贴板中没有检测到链接，请先复制抖音/快手/视频号/微信文章等的分享链接');
+    }
+  }
+
+  private async _initialLoad(): Promise<void> {
+    await this.executeAsync(() =>
+      Promise.all([this._loadFolders(), this._loadInspirations(), this._loadPopularTags()]),
+    );
+  }
+
+  private async _loadFolders(): Promise<void> {
+    const session = this._sessionGeneration;
+    try {
+      const result = await this._folderRepository.getFoldersWithStarredCount();
+      if (session !== this._sessionGeneration) return;
+      runInAction(() => {
+        this.folders.replace([...result.folders]);
+        this.starredCount = result.starred_count;
+        this.todayCount = result.today_count;
+      });
+    } catch (error) {
+      if (session === this._sessionGeneration) this.handleError(error);
+    }
+  }
+
+  private async _loadInspirations(): Promise<void> {
+    const generation = this._feedGeneration;
+    const page = this.currentPage;
+    const filter = this.currentFilter;
+    try {
+      const result = await this._inspirationRepository.getInspirations(
+        page,
+        filter === 'all' ? {} : { filter },
+      );
+      if (generation !== this._feedGeneration) return;
+      runInAction(() => {
+        if (page === 1) this.inspirations.replace([...result.items]);
+        else this.inspirations.push(...result.items);
+        this.hasMore = result.page * result.limit < result.total;
+      });
+    } catch (error) {
+      if (generation !== this._feedGeneration) return;
+      // The page that failed is asked for again by the next pull-up, not skipped.
+      if (page > 1 && this.currentPage === page) runInAction(() => (this.currentPage = page - 1));
+      this.handleError(error);
+    }
+  }
+
+  private async _loadPopularTags(): Promise<void> {
+    const session = this._sessionGeneration;
+    try {
+      const result = await this._tagRepository.getPopularTags();
+      if (session !== this._sessionGeneration) return;
+      const entries = [
+        ...(result.ai_tags ?? []).map((t) => tagEntry(t, 'ai')),
+        ...(result.user_tags ?? []).map((t) => tagEntry(t, 'user')),
+      ].slice(0, POPULAR_TAG_LIMIT);
+      runInAction(() => this.popularTags.replace(entries));
+    } catch (error) {
+      this._log.debug('popular tags failed: ', error);
+    }
+  }
+
+  /** After a collect: a guest is asked once per run to bind an account. */
+  private _showGuestBindReminder(): void {
+    if (this._guestBindReminderShown) return;
+    const user = this._auth.currentUser;
+    if (!user || !user.isGuest) return;
+    this._guestBindReminderShown = true;
+    const nav = Get.find(AppNavigator);
+    void nav
+      .showPopup<GuestBindChoice>(() => createElement(GuestBindReminderDialog), { name: 'guest-bind-reminder' })
+      .then((choice) => {
+        if (choice === 'bind') openPhoneBinding();
+      });
+  }
+
+  /** Signed out: nothing of the previous account stays on screen. */
+  private _clearAll(): void {
+    this._feedGeneration++;
+    this._sessionGeneration++;
+    this.inspirations.clear();
+    this.folders.clear();
+    this.popularTags.clear();
+    this.starredCount = 0;
+    this.todayCount = 0;
+    this.currentPage = 1;
+    this.hasMore = true;
+  }
+
+  private _setCollecting(value: boolean): void {
+    this.isCollecting = value;
+  }
+}
+
+function tagEntry(tag: PopularTag, type: PopularTagEntry['type']): PopularTagEntry {
+  return { name: tag.name, count: tag.count, type };
+}
+
+/** A folder id that names a folder ("null" is what a record without one reads as). */
+function hasFolder(folderId: string): boolean {
+  return folderId !== '' && folderId !== 'null';
+}
