@@ -7,9 +7,15 @@ import { loadSettings } from './settings.js';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const database = await openDatabase(settings.DATA_DIR);
-  const { app } = await buildApp({ settings, db: database.db, adapters: (log) => createAdapters(settings, log) });
+  const { app } = await buildApp({
+    settings,
+    db: database.db,
+    adapters: (log) => createAdapters(settings, log),
+  });
   if (settings.SMS_PROVIDER === 'log' || settings.EMAIL_PROVIDER === 'log') {
-    app.log.warn('verification codes are written to this log (SMS_PROVIDER/EMAIL_PROVIDER=log): for local use only');
+    app.log.warn(
+      'verification codes are written to this log (SMS_PROVIDER/EMAIL_PROVIDER=log): for local use only',
+    );
   }
   let stopping = false;
   const stop = async (signal: string) => {

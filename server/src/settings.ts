@@ -167,7 +167,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   EMAIL_SUBJECT: { kind: 'text', fallback: 'Sparkjot 验证码', doc: 'Subject line of code e-mails.' },
   SMTP_HOST: { kind: 'text', fallback: '', doc: 'SMTP server (EMAIL_PROVIDER=smtp).' },
   SMTP_PORT: { kind: 'int', fallback: '465', doc: 'SMTP port.' },
-  SMTP_SECURE: { kind: 'bool', fallback: 'true', doc: 'Use TLS from the start (port 465); false for STARTTLS.' },
+  SMTP_SECURE: {
+    kind: 'bool',
+    fallback: 'true',
+    doc: 'Use TLS from the start (port 465); false for STARTTLS.',
+  },
   SMTP_USER: { kind: 'text', fallback: '', doc: 'SMTP user name (empty: no authentication).' },
   SMTP_PASS: { kind: 'text', fallback: '', doc: 'SMTP password; never logged.' },
   CARRIER_PROVIDER: {
@@ -181,7 +185,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: '',
     doc: 'Gateway that turns a carrier one-time token into a phone number (CARRIER_PROVIDER=http).',
   },
-  CARRIER_HTTP_TOKEN: { kind: 'text', fallback: '', doc: 'Bearer token sent to the carrier gateway; never logged.' },
+  CARRIER_HTTP_TOKEN: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Bearer token sent to the carrier gateway; never logged.',
+  },
   CARRIER_HTTP_TIMEOUT_MS: { kind: 'int', fallback: '10000', doc: 'Time-out of one carrier gateway call.' },
 };
 
@@ -191,7 +199,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   for (const [name, def] of Object.entries(SETTING_DEFINITIONS)) {
     const given = env[name];
     const raw =
-      given !== undefined && given !== '' ? given : typeof def.fallback === 'function' ? def.fallback(env) : def.fallback;
+      given !== undefined && given !== ''
+        ? given
+        : typeof def.fallback === 'function'
+          ? def.fallback(env)
+          : def.fallback;
     out[name] = parseValue(name, def, raw);
   }
   const settings = out as unknown as Settings;

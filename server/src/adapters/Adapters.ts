@@ -37,7 +37,11 @@ export function createAdapters(settings: Settings, log: Logger): Adapters {
       : new LogEmailSender(log);
   const carrier =
     settings.CARRIER_PROVIDER === 'http'
-      ? new HttpCarrierVerifier(settings.CARRIER_HTTP_URL, settings.CARRIER_HTTP_TOKEN, settings.CARRIER_HTTP_TIMEOUT_MS)
+      ? new HttpCarrierVerifier(
+          settings.CARRIER_HTTP_URL,
+          settings.CARRIER_HTTP_TOKEN,
+          settings.CARRIER_HTTP_TIMEOUT_MS,
+        )
       : new UnavailableCarrierVerifier();
   return { sms, email, carrier };
 }

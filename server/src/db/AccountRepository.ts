@@ -23,7 +23,11 @@ export class AccountRepository {
         .set((eb) => ({ user_id: targetId, sort_order: eb('sort_order', '+', offset) }))
         .where('user_id', '=', guestId)
         .execute();
-      await trx.updateTable('inspirations').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
+      await trx
+        .updateTable('inspirations')
+        .set({ user_id: targetId })
+        .where('user_id', '=', guestId)
+        .execute();
       await trx.updateTable('notes').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
       await trx.updateTable('shares').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
 
@@ -41,7 +45,11 @@ export class AccountRepository {
           await trx.updateTable('tags').set({ user_id: targetId }).where('id', '=', tag.id).execute();
           continue;
         }
-        const links = await trx.selectFrom('inspiration_tags').selectAll().where('tag_id', '=', tag.id).execute();
+        const links = await trx
+          .selectFrom('inspiration_tags')
+          .selectAll()
+          .where('tag_id', '=', tag.id)
+          .execute();
         for (const link of links) {
           await trx
             .insertInto('inspiration_tags')

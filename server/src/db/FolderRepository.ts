@@ -43,7 +43,8 @@ export class FolderRepository {
 
   /** Each count reads one index range. */
   async counts(userId: number, todayStart: string): Promise<FolderCounts> {
-    const countAll = (eb: ExpressionBuilder<DatabaseSchema, 'inspirations'>) => eb.fn.countAll<number>().as('n');
+    const countAll = (eb: ExpressionBuilder<DatabaseSchema, 'inspirations'>) =>
+      eb.fn.countAll<number>().as('n');
     const base = () => this._db.selectFrom('inspirations').select(countAll).where('user_id', '=', userId);
     const [total, uncategorized, starred, today] = await Promise.all([
       base().executeTakeFirstOrThrow(),

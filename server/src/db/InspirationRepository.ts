@@ -6,7 +6,10 @@ import type { DatabaseSchema, InspirationRow, InspirationsTable } from './schema
 import { TagRepository } from './TagRepository.js';
 
 /** The columns a caller may set on create or update. */
-export type InspirationFields = Omit<Updateable<InspirationsTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>;
+export type InspirationFields = Omit<
+  Updateable<InspirationsTable>,
+  'id' | 'user_id' | 'created_at' | 'updated_at'
+>;
 
 export interface InspirationQuery {
   /** A folder of the user's, or "uncategorized" for items in no folder; absent: all. */
@@ -63,7 +66,10 @@ export class InspirationRepository {
   async recordView(userId: number, id: number): Promise<InspirationRow | undefined> {
     return this._db
       .updateTable('inspirations')
-      .set((eb) => ({ view_count: eb('view_count', '+', 1), last_viewed_at: this._clock.now().toISOString() }))
+      .set((eb) => ({
+        view_count: eb('view_count', '+', 1),
+        last_viewed_at: this._clock.now().toISOString(),
+      }))
       .where('user_id', '=', userId)
       .where('id', '=', id)
       .returningAll()
@@ -90,14 +96,22 @@ export class InspirationRepository {
   }
 
   async delete(userId: number, id: number): Promise<boolean> {
-    const r = await this._db.deleteFrom('inspirations').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+    const r = await this._db
+      .deleteFrom('inspirations')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
   }
 
   /** Deletes those of the ids that are the user's; returns how many. */
   async deleteMany(userId: number, ids: number[]): Promise<number> {
     if (ids.length === 0) return 0;
-    const r = await this._db.deleteFrom('inspirations').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst();
+    const r = await this._db
+      .deleteFrom('inspirations')
+      .where('user_id', '=', userId)
+      .where('id', 'in', ids)
+      .executeTakeFirst();
     return Number(r.numDeletedRows);
   }
 
@@ -132,7 +146,9 @@ export class InspirationRepository {
    * collected now. Returns the number copied.
    */
   async copyInto(targetUserId: number, sources: InspirationRow[], folderId: number | null): Promise<number> {
-    const tagsBySource = await new TagRepository(this._db, this._clock).forInspirations(sources.map((s) => s.id));
+    const tagsBySource = await new TagRepository(this._db, this._clock).forInspirations(
+      sources.map((s) => s.id),
+    );
     const tags = new TagRepository(this._db, this._clock);
     const now = this._clock.now();
     // Oldest first, one millisecond apart, so that "newest first" shows them in the source order.
@@ -197,7 +213,10 @@ function keywordCondition(keyword: string): Expression<SqlBool> {
                WHERE it.inspiration_id = i.id AND instr(lower(t.name), ${k}) > 0))`;
 }
 
-function emptyInspiration(): Omit<Insertable<InspirationsTable>, 'user_id' | 'created_at' | 'updated_at' | 'title'> {
+function emptyInspiration(): Omit<
+  Insertable<InspirationsTable>,
+  'user_id' | 'created_at' | 'updated_at' | 'title'
+> {
   return {
     folder_id: null,
     video_id: null,

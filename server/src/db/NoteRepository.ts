@@ -21,16 +21,33 @@ export class NoteRepository {
       .execute();
   }
 
-  async create(userId: number, inspirationId: number, content: string, contentJson: string | null): Promise<NoteRow> {
+  async create(
+    userId: number,
+    inspirationId: number,
+    content: string,
+    contentJson: string | null,
+  ): Promise<NoteRow> {
     const now = this._clock.now().toISOString();
     return this._db
       .insertInto('notes')
-      .values({ user_id: userId, inspiration_id: inspirationId, content, content_json: contentJson, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        inspiration_id: inspirationId,
+        content,
+        content_json: contentJson,
+        created_at: now,
+        updated_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
 
-  async update(userId: number, noteId: number, content: string, contentJson: string | null | undefined): Promise<NoteRow | undefined> {
+  async update(
+    userId: number,
+    noteId: number,
+    content: string,
+    contentJson: string | null | undefined,
+  ): Promise<NoteRow | undefined> {
     return this._db
       .updateTable('notes')
       .set({
@@ -45,7 +62,11 @@ export class NoteRepository {
   }
 
   async delete(userId: number, noteId: number): Promise<boolean> {
-    const r = await this._db.deleteFrom('notes').where('user_id', '=', userId).where('id', '=', noteId).executeTakeFirst();
+    const r = await this._db
+      .deleteFrom('notes')
+      .where('user_id', '=', userId)
+      .where('id', '=', noteId)
+      .executeTakeFirst();
     return Number(r.numDeletedRows) > 0;
   }
 }

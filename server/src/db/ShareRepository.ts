@@ -32,6 +32,10 @@ export class ShareRepository {
   }
 
   async findByToken(token: string): Promise<ShareRow | undefined> {
-    return this._db.selectFrom('shares').selectAll().where('token_hash', '=', digest(token)).executeTakeFirst();
+    return this._db
+      .selectFrom('shares')
+      .selectAll()
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst();
   }
 }

@@ -76,7 +76,11 @@ export class TagRepository {
   }
 
   /** Attaches tags (created for the user when new) to one of the user's inspirations. */
-  async attach(userId: number, inspirationId: number, tags: { name: string; tag_type: TagType; color?: string | null }[]) {
+  async attach(
+    userId: number,
+    inspirationId: number,
+    tags: { name: string; tag_type: TagType; color?: string | null }[],
+  ) {
     const now = this._clock.now().toISOString();
     for (const tag of tags) {
       const id = await this._ensure(userId, tag.name, tag.tag_type, tag.color ?? null, now);
@@ -88,7 +92,13 @@ export class TagRepository {
     }
   }
 
-  private async _ensure(userId: number, name: string, type: TagType, color: string | null, now: string): Promise<number> {
+  private async _ensure(
+    userId: number,
+    name: string,
+    type: TagType,
+    color: string | null,
+    now: string,
+  ): Promise<number> {
     const found = await this._db
       .selectFrom('tags')
       .select('id')

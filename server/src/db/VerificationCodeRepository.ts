@@ -18,12 +18,20 @@ export class VerificationCodeRepository {
   }
 
   /** Replaces any earlier code for the target. */
-  async put(channel: CodeChannel, target: string, codeHash: string, sentAt: string, expiresAt: string): Promise<void> {
+  async put(
+    channel: CodeChannel,
+    target: string,
+    codeHash: string,
+    sentAt: string,
+    expiresAt: string,
+  ): Promise<void> {
     await this._db
       .insertInto('verification_codes')
       .values({ channel, target, code_hash: codeHash, attempts: 0, sent_at: sentAt, expires_at: expiresAt })
       .onConflict((oc) =>
-        oc.columns(['channel', 'target']).doUpdateSet({ code_hash: codeHash, attempts: 0, sent_at: sentAt, expires_at: expiresAt }),
+        oc
+          .columns(['channel', 'target'])
+          .doUpdateSet({ code_hash: codeHash, attempts: 0, sent_at: sentAt, expires_at: expiresAt }),
       )
       .execute();
   }
@@ -38,6 +46,10 @@ export class VerificationCodeRepository {
   }
 
   async delete(channel: CodeChannel, target: string): Promise<void> {
-    await this._db.deleteFrom('verification_codes').where('channel', '=', channel).where('target', '=', target).execute();
+    await this._db
+      .deleteFrom('verification_codes')
+      .where('channel', '=', channel)
+      .where('target', '=', target)
+      .execute();
   }
 }

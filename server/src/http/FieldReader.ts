@@ -9,7 +9,10 @@ export class FieldReader {
   private readonly _source: Record<string, unknown>;
 
   constructor(source: unknown) {
-    this._source = source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+    this._source =
+      source && typeof source === 'object' && !Array.isArray(source)
+        ? (source as Record<string, unknown>)
+        : {};
   }
 
   /** The value as sent (a list when a form field was sent more than once). */
@@ -64,7 +67,9 @@ export class FieldReader {
     const n = /^-?\d+$/.test(s) ? Number(s) : NaN;
     if (!Number.isSafeInteger(n) || n < min || n > max) {
       throw AppError.badRequest(
-        max === Number.MAX_SAFE_INTEGER ? `${label}（${name}）必须是不小于${min}的整数` : `${label}（${name}）必须是${min}到${max}之间的整数`,
+        max === Number.MAX_SAFE_INTEGER
+          ? `${label}（${name}）必须是不小于${min}的整数`
+          : `${label}（${name}）必须是${min}到${max}之间的整数`,
       );
     }
     return n;

@@ -35,7 +35,9 @@ export async function registerBodyParsers(app: FastifyInstance, settings: Settin
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart() || !request.body || typeof request.body !== 'object') return;
     const flat: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(request.body as Record<string, MultipartField | MultipartField[]>)) {
+    for (const [key, entry] of Object.entries(
+      request.body as Record<string, MultipartField | MultipartField[]>,
+    )) {
       const parts = Array.isArray(entry) ? entry : [entry];
       const values = parts.map((p) => {
         if (p.valueTruncated || p.fieldnameTruncated) throw new AppError(413, `字段 ${key} 内容过长`);

@@ -32,7 +32,10 @@ function mapFrameworkError(error: FastifyError): { code: number; msg: string } |
     case 'FST_FILES_LIMIT':
       return { code: 400, msg: '此接口不接受文件上传' };
   }
-  if (error instanceof SyntaxError || (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)) {
+  if (
+    error instanceof SyntaxError ||
+    (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+  ) {
     return { code: 400, msg: '请求格式不正确' };
   }
   return undefined;

@@ -10,7 +10,15 @@ import type { Settings } from '../settings.js';
 import { failure } from './envelope.js';
 
 /** Paths of the JSON API; an unknown one answers with an envelope, never with the app. */
-const API_PREFIXES = ['/inspiration/', '/user/', '/image/', '/video/', '/aichat/', '/static/', '/.well-known/'];
+const API_PREFIXES = [
+  '/inspiration/',
+  '/user/',
+  '/image/',
+  '/video/',
+  '/aichat/',
+  '/static/',
+  '/.well-known/',
+];
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Sparkjot</title></head>
@@ -42,7 +50,11 @@ export async function registerStaticContent(app: FastifyInstance, settings: Sett
     try {
       html = await readFile(indexFile, 'utf8');
     } catch {
-      return reply.status(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT);
+      return reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(NOT_BUILT);
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };

@@ -21,7 +21,10 @@ function formatFor(tz: string): Intl.DateTimeFormat {
 }
 
 /** The wall-clock fields of `instant` in `tz`. */
-function wallClock(instant: Date, tz: string): { y: number; m: number; d: number; h: number; min: number; s: number } {
+function wallClock(
+  instant: Date,
+  tz: string,
+): { y: number; m: number; d: number; h: number; min: number; s: number } {
   const parts: Record<string, number> = {};
   for (const p of formatFor(tz).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);

@@ -1,8 +1,8 @@
 import type { CarrierVerifier } from './CarrierVerifier.js';
 
-/** Test double: knows a fixed set of one-time tokens and the numbers they confirm. */
+/** Test double: knows a fixed set of one-time tokens and the numbers they confirm; can be switched off. */
 export class FakeCarrierVerifier implements CarrierVerifier {
-  readonly available = true;
+  available = true;
   readonly tokens = new Map<string, string>();
 
   async phoneFor(oneTimeToken: string): Promise<string> {

@@ -25,7 +25,8 @@ export class HttpCarrierVerifier implements CarrierVerifier {
     });
     if (!res.ok) throw new Error(`carrier gateway answered HTTP ${res.status}`);
     const body = (await res.json()) as { phone?: unknown };
-    if (typeof body.phone !== 'string' || !body.phone) throw new Error('carrier gateway sent no phone number');
+    if (typeof body.phone !== 'string' || !body.phone)
+      throw new Error('carrier gateway sent no phone number');
     return body.phone;
   }
 }

@@ -49,7 +49,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('folders_user_order').on('folders').columns(['user_id', 'sort_order']).execute();
+  await db.schema
+    .createIndex('folders_user_order')
+    .on('folders')
+    .columns(['user_id', 'sort_order'])
+    .execute();
 
   await db.schema
     .createTable('inspirations')
@@ -120,7 +124,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('inspiration_tags')
-    .addColumn('inspiration_id', 'integer', (c) => c.notNull().references('inspirations.id').onDelete('cascade'))
+    .addColumn('inspiration_id', 'integer', (c) =>
+      c.notNull().references('inspirations.id').onDelete('cascade'),
+    )
     .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('inspiration_tags_pk', ['inspiration_id', 'tag_id'])
@@ -131,7 +137,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('notes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) => c.notNull().references('inspirations.id').onDelete('cascade'))
+    .addColumn('inspiration_id', 'integer', (c) =>
+      c.notNull().references('inspirations.id').onDelete('cascade'),
+    )
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('content_json', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -155,7 +163,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('shares_user').on('shares').column('user_id').execute();
-
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -7,7 +7,11 @@ import { tagJson } from './tagJson.js';
 export function inspirationJson(row: InspirationRow, tags: TagRow[]) {
   const storedInfo = parseStored(row.platform_info_json);
   const platformInfo =
-    storedInfo && typeof storedInfo === 'object' ? storedInfo : row.platform ? PLATFORMS[row.platform] : undefined;
+    storedInfo && typeof storedInfo === 'object'
+      ? storedInfo
+      : row.platform
+        ? PLATFORMS[row.platform]
+        : undefined;
   return compact({
     id: row.id,
     video_id: row.video_id,

@@ -30,7 +30,9 @@ export class VerificationCodes {
     const now = this._clock.now();
     const previous = await this._repo.find(channel, target);
     if (previous) {
-      const wait = Math.ceil((Date.parse(previous.sent_at) + this._rules.resendSeconds * 1000 - now.getTime()) / 1000);
+      const wait = Math.ceil(
+        (Date.parse(previous.sent_at) + this._rules.resendSeconds * 1000 - now.getTime()) / 1000,
+      );
       if (wait > 0) throw AppError.tooMany(`验证码发送太频繁，请${wait}秒后再试`);
     }
     const code = newCode();
@@ -57,12 +59,15 @@ export class VerificationCodes {
   async verify(channel: CodeChannel, target: string, code: string): Promise<void> {
     const row = await this._repo.find(channel, target);
     if (!row) throw AppError.badRequest('请先获取验证码');
-    if (row.expires_at <= this._clock.now().toISOString()) throw AppError.badRequest('验证码已过期，请重新获取');
+    if (row.expires_at <= this._clock.now().toISOString())
+      throw AppError.badRequest('验证码已过期，请重新获取');
     if (row.attempts >= this._rules.maxAttempts) throw AppError.badRequest('验证码错误次数过多，请重新获取');
     if (digest(code.trim()) !== row.code_hash) {
       await this._repo.countFailure(channel, target);
       const left = this._rules.maxAttempts - row.attempts - 1;
-      throw AppError.badRequest(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+      throw AppError.badRequest(
+        left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
+      );
     }
     await this._repo.delete(channel, target);
   }

@@ -43,7 +43,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   }
 
   async function findOrCreateByPhone(telephone: string): Promise<UserRow> {
-    return (await repos.users.findByTelephone(telephone)) ?? (await createOrRace(() => repos.users.createWithTelephone(telephone), () => repos.users.findByTelephone(telephone)));
+    return (
+      (await repos.users.findByTelephone(telephone)) ??
+      (await createOrRace(
+        () => repos.users.createWithTelephone(telephone),
+        () => repos.users.findByTelephone(telephone),
+      ))
+    );
   }
 
   app.get('/user/login_guest', async (request) => signIn(request, await repos.users.createGuest()));
@@ -51,7 +57,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/user/login_jgtel_verfy', async (request) => {
     const q = new FieldReader(request.query);
     const oneTimeToken = q.requiredText('jgtoken', '一键登录凭证');
-    if (!ctx.adapters.carrier.available) throw AppError.unavailable('本机号码一键登录暂不可用，请使用其他方式登录');
+    if (!ctx.adapters.carrier.available)
+      throw AppError.unavailable('本机号码一键登录暂不可用，请使用其他方式登录');
     let phone: string;
     try {
       phone = await ctx.adapters.carrier.phoneFor(oneTimeToken);
@@ -125,7 +132,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.post('/user/update_userinfo', async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
-    const telephone = body.has('telephone') ? normalizePhone(body.requiredText('telephone', '手机号')) : undefined;
+    const telephone = body.has('telephone')
+      ? normalizePhone(body.requiredText('telephone', '手机号'))
+      : undefined;
     const email = body.has('email') ? normalizeEmail(body.requiredText('email', '邮箱')) : undefined;
     if (!telephone && !email) throw AppError.badRequest('请提供要绑定的手机号或邮箱');
     const smscode = telephone ? body.requiredText('smscode', '短信验证码') : undefined;

@@ -21,6 +21,9 @@ export function normalizeUsername(input: string): string {
 
 /** A user name proposed from an e-mail address: its local part, reduced to safe characters. */
 export function usernameBase(email: string): string {
-  const local = email.split('@')[0].replace(/[^a-z0-9._-]/g, '').slice(0, 24);
+  const local = email
+    .split('@')[0]
+    .replace(/[^a-z0-9._-]/g, '')
+    .slice(0, 24);
   return local || 'user';
 }

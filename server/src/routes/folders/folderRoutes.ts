@@ -19,7 +19,10 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.get('/inspiration/folders', async (request) => {
     const user = await requireUser(request, repos);
     const today = startOfDay(ctx.clock.now(), settings.SERVICE_TZ).toISOString();
-    const [folders, counts] = await Promise.all([repos.folders.listWithCounts(user.id), repos.folders.counts(user.id, today)]);
+    const [folders, counts] = await Promise.all([
+      repos.folders.listWithCounts(user.id),
+      repos.folders.counts(user.id, today),
+    ]);
     return ok({
       folders: [
         fixedFolderJson('all', counts.total),
@@ -69,7 +72,8 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (text === 'all' || text === 'uncategorized') continue; // fixed folders do not move
       ids.push(parseId(text, 'folder_orders', '文件夹ID'));
     }
-    if (new Set(ids).size !== ids.length) throw AppError.badRequest('文件夹顺序（folder_orders）中有重复的文件夹');
+    if (new Set(ids).size !== ids.length)
+      throw AppError.badRequest('文件夹顺序（folder_orders）中有重复的文件夹');
     if (!(await repos.folders.reorder(user.id, ids))) throw AppError.notFound('文件夹不存在或已删除');
     return ok();
   });
@@ -77,7 +81,8 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
 
 function readFolderName(body: FieldReader): string {
   const name = body.requiredText('name', '文件夹名称');
-  if (codePointLength(name) > FOLDER_NAME_MAX) throw AppError.badRequest(`文件夹名称不能超过${FOLDER_NAME_MAX}个字`);
+  if (codePointLength(name) > FOLDER_NAME_MAX)
+    throw AppError.badRequest(`文件夹名称不能超过${FOLDER_NAME_MAX}个字`);
   return name;
 }
 

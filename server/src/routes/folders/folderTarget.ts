@@ -6,7 +6,11 @@ import { type FieldReader, parseId } from '../../http/FieldReader.js';
  * The `folder_id` an inspiration is to go into: undefined when not given, null for
  * "uncategorized", otherwise the id of one of the user's folders (another's answers as unknown).
  */
-export async function readFolderTarget(fields: FieldReader, repos: Repositories, userId: number): Promise<number | null | undefined> {
+export async function readFolderTarget(
+  fields: FieldReader,
+  repos: Repositories,
+  userId: number,
+): Promise<number | null | undefined> {
   const value = fields.optionalText('folder_id', '文件夹ID');
   if (value === undefined) return undefined;
   if (value === 'uncategorized') return null;

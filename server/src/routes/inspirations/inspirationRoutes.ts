@@ -34,16 +34,19 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     const filter = q.optionalText('filter', '时间筛选');
     if (filter === 'today') query.since = startOfDay(ctx.clock.now(), settings.SERVICE_TZ).toISOString();
     else if (filter === 'week') query.since = startOfWeek(ctx.clock.now(), settings.SERVICE_TZ).toISOString();
-    else if (filter !== undefined && filter !== 'all') throw AppError.badRequest('时间筛选（filter）只能是 today 或 week');
+    else if (filter !== undefined && filter !== 'all')
+      throw AppError.badRequest('时间筛选（filter）只能是 today 或 week');
 
     const folder = q.optionalText('folder_id', '文件夹ID');
     if (folder === 'uncategorized') query.folder = 'uncategorized';
-    else if (folder !== undefined && folder !== 'all') query.folder = parseId(folder, 'folder_id', '文件夹ID');
+    else if (folder !== undefined && folder !== 'all')
+      query.folder = parseId(folder, 'folder_id', '文件夹ID');
 
     query.starred = q.bool('starred', '星标');
     const keyword = q.optionalText('keyword', '搜索关键词');
     if (keyword !== undefined) {
-      if (codePointLength(keyword) > KEYWORD_MAX) throw AppError.badRequest(`搜索关键词不能超过${KEYWORD_MAX}个字`);
+      if (codePointLength(keyword) > KEYWORD_MAX)
+        throw AppError.badRequest(`搜索关键词不能超过${KEYWORD_MAX}个字`);
       query.keyword = keyword;
     }
 
@@ -63,8 +66,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const title = readTitle(body);
-    const platform = body.optionalText('platform', '平台') ?? 'document';
-    if (!PLATFORM_VALUES.includes(platform)) throw AppError.badRequest(`平台（platform）只能是 ${PLATFORM_VALUES.join('、')}`);
+    const platform = readPlatform(body);
     const contentType = body.optionalText('content_type', '内容类型') ?? 'document';
     if (!(CONTENT_TYPES as readonly string[]).includes(contentType)) {
       throw AppError.badRequest(`内容类型（content_type）只能是 ${CONTENT_TYPES.join('、')}`);
@@ -139,6 +141,17 @@ function readContentJson(body: FieldReader): string | undefined {
   if (value === undefined) return undefined;
   const raw = body.raw('content_json');
   return typeof raw === 'string' ? raw : JSON.stringify(value);
+}
+
+/**
+ * The content platform. Every request also carries the app store's name in a common parameter of
+ * the same name, so a form may hold `platform` twice; values that are not content platforms are
+ * that parameter and are passed over. Without one, a document.
+ */
+function readPlatform(body: FieldReader): string {
+  const values = [body.raw('platform')].flat();
+  const known = values.find((v): v is string => typeof v === 'string' && PLATFORM_VALUES.includes(v));
+  return known ?? 'document';
 }
 
 /** "1,2,3" (or a JSON list) into distinct ids. */

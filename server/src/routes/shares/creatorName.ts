@@ -10,7 +10,8 @@ export function creatorName(user: UserRow): string {
   if (real(user.nickname)) return user.nickname as string;
   if (real(user.username)) return user.username as string;
   const phone = real(user.telephone);
-  if (phone) return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : `${phone.slice(0, 1)}****`;
+  if (phone)
+    return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : `${phone.slice(0, 1)}****`;
   if (user.email) {
     const [local, domain] = user.email.split('@');
     return `${local.slice(0, 1)}***@${domain ?? ''}`;

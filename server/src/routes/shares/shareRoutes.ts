@@ -113,7 +113,11 @@ async function findShare(repos: Repositories, token: string): Promise<ShareRow> 
 function previewOf(row: InspirationRow, tags: TagRow[]) {
   const stored = parseStored(row.platform_info_json) as { name?: unknown } | undefined;
   const platformName =
-    stored && typeof stored.name === 'string' ? stored.name : row.platform ? PLATFORMS[row.platform]?.name : undefined;
+    stored && typeof stored.name === 'string'
+      ? stored.name
+      : row.platform
+        ? PLATFORMS[row.platform]?.name
+        : undefined;
   return compact({
     title: row.title,
     cover_url: row.cover_url,

@@ -1,0 +1,142 @@
+// What the service serves besides the JSON API: agreement pages, icons, app links, the web app,
+// and the answers to browsers from other origins.
+import { readdirSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLATFORMS } from '../src/util/platforms.js';
+import { APP_INDEX, startTestService, type TestService } from './support/TestService.js';
+
+let svc: TestService;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+
+afterAll(() => svc.close());
+
+const get = (path: string, headers: Record<string, string> = {}) => fetch(`${svc.url}${path}`, { headers });
+
+describe('static pages and files', () => {
+  it.each([
+    ['/static/app/mindjar/userAgreement.html', '用户协议'],
+    ['/static/app/mindjar/userPrivacyPolicy.html', '隐私政策'],
+  ])('%s is a Chinese page readable on a phone', async (path, title) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain('<meta charset="utf-8">');
+    expect(html).toContain('name="viewport"');
+  });
+
+  it('serves an icon for every platform the records name', async () => {
+    for (const info of Object.values(PLATFORMS)) {
+      const res = await get(`/static/icons/${info.icon}`);
+      expect([info.icon, res.status, res.headers.get('content-type')]).toEqual([
+        info.icon,
+        200,
+        'image/svg+xml',
+      ]);
+    }
+    expect(readdirSync(svc.settings.STATIC_DIR + '/icons').sort()).toEqual(
+      Object.values(PLATFORMS)
+        .map((p) => p.icon)
+        .sort(),
+    );
+  });
+
+  it('does not leave the static folder', async () => {
+    const res = await get('/static/..%2F..%2Fpackage.json');
+    expect(res.status).toBe(404);
+  });
+
+  it.each([['/.well-known/assetlinks.json'], ['/.well-known/apple-app-site-association']])(
+    '%s is JSON from settings',
+    async (path) => {
+      const res = await get(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await res.json()).toBeTruthy();
+    },
+  );
+});
+
+describe('the review document', () => {
+  it('is read from its file at each request', async () => {
+    expect(
+      ((await (await get('/image/getJsonByName/quillnest-update-version')).json()) as any).data.json.review,
+    ).toHaveLength(1);
+    writeFileSync(svc.settings.UPDATE_CONFIG_FILE, JSON.stringify({ review: [] }));
+    expect(((await (await get('/image/getJsonByName/quillnest-update-version')).json()) as any).data).toEqual(
+      { json: { review: [] } },
+    );
+  });
+
+  it('answers a failure envelope when the file is broken', async () => {
+    writeFileSync(svc.settings.UPDATE_CONFIG_FILE, '{');
+    expect(await (await get('/image/getJsonByName/quillnest-update-version')).json()).toEqual({
+      state: { code: 500, msg: '配置暂时无法读取' },
+    });
+  });
+});
+
+describe('the web app', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/quillnest', '*/*'],
+    ['/quillnest/share/abc%2Fdef', '*/*'],
+    ['/home', 'text/html,application/xhtml+xml'],
+  ])('%s answers with the app page', async (path, accept) => {
+    const res = await get(path, { accept });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toBe(APP_INDEX);
+  });
+
+  it('serves built assets for a long time', async () => {
+    const res = await get('/assets/main-abc123.js');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['an unknown API path asked for as a page', '/inspiration/nothing', 'text/html'],
+    ['an unknown path asked for as JSON', '/home', 'application/json'],
+  ])('keeps the envelope for %s', async (_name, path, accept) => {
+    const res = await get(path, { accept });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ state: { code: 404, msg: '请求的接口不存在' } });
+  });
+
+  it('explains how to build the app when it is missing', async () => {
+    const other = await startTestService({ APP_DIST_DIR: join(svc.dataDir, 'no-such-folder') });
+    try {
+      const res = await fetch(`${other.url}/quillnest`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('npm run build');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('other origins', () => {
+  it('lets the dev server call with credentials, and nobody else', async () => {
+    const ask = (origin: string) =>
+      fetch(`${svc.url}/inspiration/list`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await ask('http://localhost:5173');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    const refused = await ask('https://evil.example');
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,103 @@
+// Starts the real service on an ephemeral port of 127.0.0.1 with a temporary data folder,
+// fake SMS, e-mail and carrier adapters and a clock the test can move.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { FakeCarrierVerifier } from '../../src/adapters/carrier/FakeCarrierVerifier.js';
+import { FakeEmailSender } from '../../src/adapters/email/FakeEmailSender.js';
+import { FakeSmsSender } from '../../src/adapters/sms/FakeSmsSender.js';
+import { openDatabase } from '../../src/db/openDatabase.js';
+import type { Repositories } from '../../src/db/Repositories.js';
+import { buildApp } from '../../src/http/buildApp.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+import { ManualClock } from '../../src/util/ManualClock.js';
+import { ApiClient } from './ApiClient.js';
+
+export const WEB_HOST = 'https://jot.example.com';
+export const APP_INDEX = '<!doctype html><html><body><div id="root">sparkjot web app</div></body></html>';
+
+export interface TestService {
+  url: string;
+  settings: Settings;
+  clock: ManualClock;
+  sms: FakeSmsSender;
+  email: FakeEmailSender;
+  carrier: FakeCarrierVerifier;
+  repos: Repositories;
+  dataDir: string;
+  /** A client without a token. */
+  client: ApiClient;
+  /** Signs in a new guest and returns a client carrying its token. */
+  guest(): Promise<ApiClient & { userId: number }>;
+  /** Signs in (registering when new) with a phone number through an SMS code. */
+  phoneUser(telephone: string): Promise<ApiClient & { userId: number }>;
+  close(): Promise<void>;
+}
+
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-test-'));
+  const appDir = join(dataDir, 'app');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), APP_INDEX);
+  writeFileSync(join(appDir, 'assets', 'main-abc123.js'), 'console.log("app")');
+  const reviewFile = join(dataDir, 'review.json');
+  writeFileSync(reviewFile, JSON.stringify({ review: [{ brand: ['HUAWEI'], v: '2.0.0' }] }));
+
+  const settings = loadSettings({
+    DATA_DIR: join(dataDir, 'db'),
+    LOG_LEVEL: 'silent',
+    WEB_HOST,
+    APP_DIST_DIR: appDir,
+    UPDATE_CONFIG_FILE: reviewFile,
+    ...env,
+  });
+  const clock = new ManualClock();
+  const sms = new FakeSmsSender();
+  const email = new FakeEmailSender();
+  const carrier = new FakeCarrierVerifier();
+  const database = await openDatabase(settings.DATA_DIR);
+  const { app, context } = await buildApp({
+    settings,
+    db: database.db,
+    adapters: { sms, email, carrier },
+    clock,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const client = new ApiClient(url);
+
+  const signedIn = (token: string, userId: number) => Object.assign(client.withToken(token), { userId });
+
+  return {
+    url,
+    settings,
+    clock,
+    sms,
+    email,
+    carrier,
+    repos: context.repos,
+    dataDir,
+    client,
+    async guest() {
+      const r = await client.get('/user/login_guest');
+      return signedIn(r.data.token, r.data.id);
+    },
+    async phoneUser(telephone: string) {
+      await client.get('/user/login_smscode', { telephone });
+      const r = await client.postJson('/user/login_telephone', {
+        telephone,
+        smscode: sms.lastCode(telephone),
+        remember: 1,
+      });
+      if (r.code !== 200) throw new Error(`phone sign-in failed: ${r.msg}`);
+      clock.advance(61_000); // past the resend interval, so the next sign-in may ask again
+      return signedIn(r.data.token, r.data.id);
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
