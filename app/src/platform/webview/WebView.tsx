@@ -23,9 +23,13 @@ export function WebView({ url, onPageStarted, onPageFinished, onChannelMessage, 
   finished.current = onPageFinished;
   channel.current = onChannelMessage;
 
+  const loadable = /^https?:\/\//i.test(url) || url.startsWith('/');
+
   useEffect(() => {
-    if (url) started.current?.(url);
-  }, [url]);
+    started.current?.(url);
+    // An address that cannot be loaded ends at once, so a caller's spinner stops.
+    if (!loadable) finished.current?.(url);
+  }, [url, loadable]);
 
   useEffect(() => {
     const onMessage = (e: MessageEvent) => {
@@ -37,10 +41,7 @@ export function WebView({ url, onPageStarted, onPageFinished, onChannelMessage, 
     return () => window.removeEventListener('message', onMessage);
   }, []);
 
-  if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) {
-    // An address without a scheme cannot be loaded: show an empty page and report it finished.
-    return <div className={className} data-testid="webview-empty" ref={() => finished.current?.(url)} />;
-  }
+  if (!loadable) return <div className={className} data-testid="webview-empty" />;
   return (
     <iframe
       ref={frame}
