@@ -1,0 +1,137 @@
+import { memo, useCallback, useMemo, type MouseEvent, type PointerEvent } from 'react';
+import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
+import { InspirationActionSheet } from '../dialogs/InspirationActionSheet';
+import { CardIcon } from './CardIcon';
+import { CoverImage } from './CoverImage';
+import { PlatformTag } from './PlatformTag';
+import { cardLayout } from './cardLayout';
+import { useCoverAspectRatio } from './useCoverAspectRatio';
+import { useLongPress } from './useLongPress';
+import './WaterfallInspirationCard.css';
+
+export interface WaterfallInspirationCardProps {
+  inspiration: InspirationModel;
+  /** The card was tapped. Receives the record, so one stable function can serve a whole grid. */
+  onTap?: (inspiration: InspirationModel) => void;
+  /** The star button was tapped (the card's own tap does not fire). */
+  onStarTap?: (inspiration: InspirationModel) => void;
+  /** The action sheet opened by a long press deleted or moved the item. */
+  onChanged?: () => void;
+  /**
+   * Replaces what a long press does; by default it opens the inspiration action sheet with
+   * `onChanged` as its after-delete and after-move callback.
+   */
+  onLongPress?: (inspiration: InspirationModel) => void;
+}
+
+/**
+ * One inspiration in a waterfall grid: a cover sized from the real picture (quantised to 4:3
+ * or 3:4), the platform tag, star, score and duration badges, the title, two tags and a footer.
+ * Drawn thousands of times in a virtualised feed: memoised, no timers of its own outside a
+ * held press, and a cover box whose shape is fixed by CSS `aspect-ratio`.
+ */
+export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
+  inspiration,
+  onTap,
+  onStarTap,
+  onChanged,
+  onLongPress,
+}: WaterfallInspirationCardProps) {
+  const probeUrl = inspiration.isDocument ? null : inspiration.coverUrl || null;
+  const resolvedAspectRatio = useCoverAspectRatio(probeUrl);
+  const layout = useMemo(() => cardLayout(inspiration, resolvedAspectRatio), [inspiration, resolvedAspectRatio]);
+
+  const longPress = useCallback(() => {
+    if (onLongPress) onLongPress(inspiration);
+    else InspirationActionSheet.show(inspiration, onChanged, onChanged);
+  }, [inspiration, onChanged, onLongPress]);
+  const press = useLongPress(longPress);
+
+  const starTap = useCallback(
+    (e: MouseEvent) => {
+      e.stopPropagation();
+      onStarTap?.(inspiration);
+    },
+    [inspiration, onStarTap],
+  );
+
+  const landscape = layout.aspectRatio >= 1;
+  return (
+    <article
+      className="wic-card"
+      data-kind={layout.kind}
+      onClick={() => onTap?.(inspiration)}
+      {...press}
+    >
+      <div
+        className={`wic-cover ${landscape ? 'wic-cover-landscape' : 'wic-cover-portrait'}${
+          layout.previewText !== null ? ' wic-cover-document' : ''
+        }`}
+        data-testid="card-cover"
+        data-aspect={landscape ? '4:3' : '3:4'}
+      >
+        {layout.previewText !== null ? (
+          <div className="wic-preview">
+            <p className="wic-preview-text">{layout.previewText}</p>
+          </div>
+        ) : (
+          <CoverImage url={layout.coverUrl} placeholder={layout.placeholder} />
+        )}
+        {layout.platformTag && (
+          <div className="wic-top-left">
+            <PlatformTag tag={layout.platformTag} />
+          </div>
+        )}
+        <div className="wic-top-right">
+          {layout.showsStackBadge && (
+            <span className="wic-badge" data-testid="stack-badge">
+              <CardIcon name="images" size={14} />
+            </span>
+          )}
+          <button
+            type="button"
+            className={`wic-badge wic-star${inspiration.starred ? ' wic-star-on' : ''}`}
+            aria-label="星标"
+            aria-pressed={inspiration.starred}
+            onClick={starTap}
+            onPointerDown={stopPress}
+          >
+            <CardIcon name={inspiration.starred ? 'star' : 'starOutline'} size={14} />
+          </button>
+        </div>
+        {layout.scoreText !== null && (
+          <span className="wic-score" data-testid="score-pill">
+            <CardIcon name="star" size={11} />
+            {layout.scoreText}
+          </span>
+        )}
+        {layout.durationText !== null && (
+          <span className="wic-duration" data-testid="duration-badge">
+            {layout.durationText}
+          </span>
+        )}
+      </div>
+      <div className="wic-body">
+        <h3 className="wic-title">{inspiration.title}</h3>
+        {layout.tags.length > 0 && (
+          <div className="wic-tags">
+            {layout.tags.map((tag) => (
+              <span key={tag.id + tag.name} className="wic-tag">
+                {tag.name}
+              </span>
+            ))}
+          </div>
+        )}
+        <div className="wic-footer">
+          <span className="wic-author">{layout.footerAuthor}</span>
+          <span className="wic-time">{inspiration.formattedAddTime()}</span>
+        </div>
+      </div>
+    </article>
+  );
+});
+
+/** A press on the star is a tap on the star, never the start of the card's long press. */
+function stopPress(e: PointerEvent): void {
+  e.stopPropagation();
+}
