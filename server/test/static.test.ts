@@ -27,7 +27,7 @@ describe('static pages and files', () => {
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await res.text();
     expect(html).toContain(`<title>${title}</title>`);
-    expect(html).toContain('<meta charset="utf-8">');
+    expect(html).toMatch(/<meta charset="utf-8" ?\/?>/);
     expect(html).toContain('name="viewport"');
   });
 
