@@ -24,12 +24,13 @@ describe('first start: consent, agreement page, onboarding', () => {
     await service?.stop();
   });
 
-  const activeDot = () => page.locator('[data-testid="onboarding-dot"][data-active="true"]');
+  const activeDot = () => page.locator('[data-testid="onboarding-dot"][data-active="true"]').first();
 
   it('shows the consent overlay on the first start', async () => {
     await page.goto('/');
     await page.getByText('用户协议与隐私政策').waitFor();
     await page.getByText('让灵感可管理  让爆款可复制', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
     await snap(page, 'start-01-consent');
   });
 
@@ -60,7 +61,7 @@ describe('first start: consent, agreement page, onboarding', () => {
     await snap(page, 'start-04-onboarding-2');
 
     // Swipe left with a touch drag across the pages.
-    const box = (await page.locator('[data-testid="onboarding-pages"]').boundingBox())!;
+    const box = (await page.locator('.onb').boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: string, x: number) =>

@@ -254,7 +254,13 @@ function PageDots({ count, current }: { count: number; current: number }) {
   return (
     <div className="onb-dots" aria-hidden>
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} className={`onb-dot${i === current ? ' onb-dot-active' : ''}`} />
+        <span
+          key={i}
+          className={`onb-dot${i === current ? ' onb-dot-active' : ''}`}
+          data-testid="onboarding-dot"
+          data-index={i}
+          data-active={i === current}
+        />
       ))}
     </div>
   );
