@@ -6,6 +6,8 @@ import { OnboardingPage } from '../../presentation/pages/onboarding/OnboardingPa
 import { WebViewPage } from '../../presentation/pages/common/WebViewPage';
 import { CustomerServicePage } from '../../presentation/pages/common/CustomerServicePage';
 import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
+import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
+import { HomePage } from '../../presentation/pages/home/HomePage';
 
 /** The route table. Screens join it as they are built. */
 export class AppPages {
@@ -17,6 +19,7 @@ export class AppPages {
   static readonly routes: RouteDefinition[] = [
     { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
     { name: '/login', page: () => <AuthLandingScreen /> },
+    { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
     { name: '/customer-service', page: () => <CustomerServicePage /> },

@@ -302,6 +302,11 @@ export class HomeController extends BaseController {
     this._setCollecting(false);
   }
 
+  /** The detected-link card's close button. */
+  dismissDetected(): void {
+    this._clipboard.clearDetected();
+  }
+
   /** The folder chosen for a collect; "uncategorized" means no folder at all. */
   collectIntoFolder(folderId: string): Promise<void> {
     return this.quickCollect(folderId === 'uncategorized' ? null : folderId);

@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { menuOutline, searchOutline } from 'ionicons/icons';
+
+export interface HomeAppBarProps {
+  onMenu: () => void;
+  onSearch: () => void;
+}
+
+/** The home screen's bar: the drawer's menu button, the app name and the search button. */
+export function HomeAppBar({ onMenu, onSearch }: HomeAppBarProps) {
+  return (
+    <header className="app-top-bar home-app-bar">
+      <div className="app-top-bar-row">
+        <div className="app-top-bar-side app-top-bar-start">
+          <button type="button" className="app-top-bar-button" aria-label="菜单" onClick={onMenu}>
+            <IonIcon icon={menuOutline} aria-hidden />
+          </button>
+        </div>
+        <h1 className="app-top-bar-title">Sparkjot</h1>
+        <div className="app-top-bar-side app-top-bar-end">
+          <button type="button" className="app-top-bar-button" aria-label="搜索" onClick={onSearch}>
+            <IonIcon icon={searchOutline} aria-hidden />
+          </button>
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,107 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { platform } from '../../../../platform/Platform';
+import type { ImageSize } from '../../../../platform/imagecache/ImageCache';
+import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
+import { WaterfallInspirationCard } from '../../../widgets/common/WaterfallInspirationCard';
+import {
+  FEED_GAP_PX,
+  FEED_LANES,
+  FEED_OVERSCAN,
+  estimateCardHeight,
+  feedColumnWidth,
+  feedLaneLeft,
+} from './feedLayout';
+
+export interface InspirationMasonryProps {
+  items: readonly InspirationModel[];
+  /** The list's scroll element; nothing is drawn before it is known. */
+  scrollElement: HTMLElement | null;
+  onTap: (inspiration: InspirationModel) => void;
+  onStarTap: (inspiration: InspirationModel) => void;
+  onChanged: () => void;
+}
+
+function ratioOf(size: ImageSize | null): number | null {
+  return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+}
+
+/**
+ * The two-column waterfall: each card goes to the column that ends higher. Only the cards near
+ * the visible part of the list are built; the others are placed from estimated heights (their
+ * cover's aspect ratio and title length) until they are drawn and measured.
+ */
+export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onChanged }: InspirationMasonryProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // The grid starts below the sections above it, whose height changes (a detected link, tags).
+  useLayoutEffect(() => {
+    const el = container.current;
+    if (!el || !scrollElement) return;
+    const update = () => {
+      setWidth(el.clientWidth);
+      const top = el.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
+      setScrollMargin(Math.round(top + scrollElement.scrollTop));
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    if (el.previousElementSibling) observer.observe(el.previousElementSibling);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const columnWidth = feedColumnWidth(width);
+  const cache = platform().imageCache;
+  const estimateSize = useCallback(
+    (index: number) => {
+      const item = items[index];
+      const probed = item.coverUrl && !item.isDocument ? ratioOf(cache.peek(item.coverUrl)) : null;
+      return estimateCardHeight(item, columnWidth, probed);
+    },
+    [items, columnWidth, cache],
+  );
+  const getItemKey = useCallback((index: number) => items[index].id, [items]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey,
+    lanes: FEED_LANES,
+    gap: FEED_GAP_PX,
+    overscan: FEED_OVERSCAN,
+    scrollMargin,
+    enabled: scrollElement !== null && width > 0,
+  });
+
+  // A new column width changes every estimate; measured cards are measured again by their observer.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, columnWidth]);
+
+  return (
+    <div ref={container} className="home-feed" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((cell) => (
+        <div
+          key={cell.key}
+          ref={virtualizer.measureElement}
+          data-index={cell.index}
+          className="home-feed-cell"
+          style={{
+            width: columnWidth,
+            transform: `translate(${feedLaneLeft(cell.lane, columnWidth)}px, ${cell.start - scrollMargin}px)`,
+          }}
+        >
+          <WaterfallInspirationCard
+            inspiration={items[cell.index]}
+            onTap={onTap}
+            onStarTap={onStarTap}
+            onChanged={onChanged}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

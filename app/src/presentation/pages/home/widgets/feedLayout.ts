@@ -1,0 +1,54 @@
+import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
+import { cardLayout } from '../../../widgets/common/cardLayout';
+
+/** The feed's grid: two columns, 12 px between columns and between cards, 16 px side margins. */
+export const FEED_LANES = 2;
+export const FEED_GAP_PX = 12;
+export const FEED_SIDE_PX = 16;
+/** Cards built beyond the visible ones, per lane, so a quick flick does not show blanks. */
+export const FEED_OVERSCAN = 6;
+
+/** A document's text preview is never lower than this. */
+const PREVIEW_MIN_PX = 80;
+/** The card body: padding, title lines, tag row and footer, as the card's styles draw them. */
+const BODY_PADDING_PX = 18;
+const TITLE_LINE_PX = 19.6;
+const TITLE_FONT_PX = 14;
+const TAG_ROW_PX = 22;
+const FOOTER_PX = 23;
+const TEXT_INSET_PX = 20;
+
+/** The width of one column of a feed `containerWidth` wide. */
+export function feedColumnWidth(containerWidth: number): number {
+  return Math.max(0, (containerWidth - 2 * FEED_SIDE_PX - (FEED_LANES - 1) * FEED_GAP_PX) / FEED_LANES);
+}
+
+/** Where a column starts, from the feed's left edge. */
+export function feedLaneLeft(lane: number, columnWidth: number): number {
+  return FEED_SIDE_PX + lane * (columnWidth + FEED_GAP_PX);
+}
+
+/** How wide a title is on one line: CJK and other wide characters a full em, the rest about half. */
+function titleWidth(title: string): number {
+  let width = 0;
+  for (const ch of title) width += ch.charCodeAt(0) > 0x2e80 ? TITLE_FONT_PX : TITLE_FONT_PX * 0.55;
+  return width;
+}
+
+/**
+ * The height a card will have at `columnWidth`, before it is drawn: the cover from the card's
+ * own aspect ratio (the decoded cover's when the image cache has it), then the body. The grid
+ * measures the real card once it is drawn; a good guess keeps the columns from jumping.
+ */
+export function estimateCardHeight(
+  inspiration: InspirationModel,
+  columnWidth: number,
+  resolvedAspectRatio: number | null = null,
+): number {
+  const layout = cardLayout(inspiration, resolvedAspectRatio);
+  let cover = columnWidth / layout.aspectRatio;
+  if (layout.previewText !== null) cover = Math.max(cover, PREVIEW_MIN_PX);
+  const lines = Math.min(2, Math.max(1, Math.ceil(titleWidth(inspiration.title) / Math.max(1, columnWidth - TEXT_INSET_PX))));
+  const tags = layout.tags.length > 0 ? TAG_ROW_PX : 0;
+  return Math.round(cover + BODY_PADDING_PX + lines * TITLE_LINE_PX + tags + FOOTER_PX);
+}
