@@ -27,7 +27,7 @@ class FakeFolders {
 
 let nav: AppNavigator;
 let repo: FakeFolders;
-let onSelected: ReturnType<typeof vi.fn>;
+let onSelected: ReturnType<typeof vi.fn<(folderId: string) => void>>;
 
 beforeEach(() => {
   Get.reset();
@@ -36,7 +36,7 @@ beforeEach(() => {
   Get.put(AppNavigator, nav);
   repo = new FakeFolders();
   Get.put(FolderRepository, repo as any);
-  onSelected = vi.fn();
+  onSelected = vi.fn<(folderId: string) => void>();
   noticeCenter.dismiss();
   render(<NavigatorView navigator={nav} />);
 });

@@ -35,8 +35,8 @@ let nav: AppNavigator;
 let folders: { getFolders: ReturnType<typeof vi.fn>; createFolder: ReturnType<typeof vi.fn> };
 let inspirations: { moveToFolder: ReturnType<typeof vi.fn>; deleteInspiration: ReturnType<typeof vi.fn> };
 let share: { createShare: ReturnType<typeof vi.fn> };
-let afterDelete: ReturnType<typeof vi.fn>;
-let afterMove: ReturnType<typeof vi.fn>;
+let afterDelete: ReturnType<typeof vi.fn<() => void>>;
+let afterMove: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
   Get.reset();
@@ -49,8 +49,8 @@ beforeEach(() => {
   Get.put(FolderRepository, folders as any);
   Get.put(InspirationRepository, inspirations as any);
   Get.put(ShareProvider, share as any);
-  afterDelete = vi.fn();
-  afterMove = vi.fn();
+  afterDelete = vi.fn<() => void>();
+  afterMove = vi.fn<() => void>();
   noticeCenter.dismiss();
   render(<NavigatorView navigator={nav} />);
 });

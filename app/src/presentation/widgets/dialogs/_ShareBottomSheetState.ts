@@ -5,11 +5,14 @@ import type { Picture } from '../../../platform/picture/Picture';
 import { DioClient } from '../../../core/network/DioClient';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { AppSettings } from '../../../app/constants/AppSettings';
+import { DebugLog } from '../../../platform/log/DebugLog';
 import { ShareProvider, type ShareContentType } from '../../../data/providers/ShareProvider';
 import { buildShareQrPicture } from './ShareQrPicture';
 
 /** How long the share sheet's notices stay. */
 const NOTICE_MS = 2000;
+
+const log = new DebugLog('ShareBottomSheet');
 
 /** The one-line text field of a folder's share title. */
 export interface TitleController {
@@ -105,7 +108,7 @@ export class _ShareBottomSheetState {
       await platform().gallery.savePng(png, `sparkjot_share_${Date.now()}`);
       saved = true;
     } catch (error) {
-      console.debug('save QR picture failed', error);
+      log.debug(`saving the QR picture failed: ${String(error)}`);
     }
     if (this._closed) return;
     if (saved) ToastHelper.plain('保存成功', '二维码已保存到相册', NOTICE_MS);

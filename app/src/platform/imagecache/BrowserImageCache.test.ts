@@ -1,0 +1,98 @@
+import { BrowserImageCache, type DecodableImage } from './BrowserImageCache';
+
+/** An image element whose decoding the test finishes. */
+class FakeImage implements DecodableImage {
+  src = '';
+  decoding: 'sync' | 'async' | 'auto' = 'auto';
+  naturalWidth = 0;
+  naturalHeight = 0;
+  complete = false;
+  private _settle!: (ok: boolean) => void;
+  private readonly _decoded = new Promise<boolean>((r) => (this._settle = r));
+
+  decode(): Promise<void> {
+    return this._decoded.then((ok) => {
+      if (!ok) throw new Error('EncodingError');
+    });
+  }
+
+  load(width: number, height: number): void {
+    this.naturalWidth = width;
+    this.naturalHeight = height;
+    this.complete = true;
+    this._settle(true);
+  }
+
+  /** `loaded`: the engine loaded the picture but refused to decode it off-document. */
+  refuse(loaded = false): void {
+    if (loaded) this.load(this.naturalWidth || 640, this.naturalHeight || 480);
+    this._settle(false);
+  }
+}
+
+const A = 'https://cdn.example/a.jpg';
+const B = 'https://cdn.example/b.jpg';
+const C = 'https://cdn.example/c.jpg';
+
+function setup(maxEntries = 10) {
+  const images: FakeImage[] = [];
+  const cache = new BrowserImageCache(maxEntries, () => {
+    const image = new FakeImage();
+    images.push(image);
+    return image;
+  });
+  return { cache, images };
+}
+
+describe('BrowserImageCache', () => {
+  it('downloads an address once for every caller and reports its natural size', async () => {
+    const { cache, images } = setup();
+    const first = cache.resolve(A);
+    const second = cache.resolve(A);
+    expect(images).toHaveLength(1);
+    expect(images[0]).toMatchObject({ src: A, decoding: 'async' });
+    expect(cache.peek(A)).toBeNull();
+    images[0].load(1080, 1920);
+    await expect(first).resolves.toEqual({ width: 1080, height: 1920 });
+    await expect(second).resolves.toEqual({ width: 1080, height: 1920 });
+    expect(cache.peek(A)).toEqual({ width: 1080, height: 1920 });
+    await cache.resolve(A);
+    expect(images).toHaveLength(1);
+  });
+
+  it('forgets a failed address, so the next caller tries again', async () => {
+    const { cache, images } = setup();
+    const failed = cache.resolve(A);
+    images[0].refuse();
+    await expect(failed).rejects.toThrow();
+    expect(cache.peek(A)).toBeNull();
+    const retry = cache.resolve(A);
+    expect(images).toHaveLength(2);
+    images[1].load(100, 50);
+    await expect(retry).resolves.toEqual({ width: 100, height: 50 });
+  });
+
+  it('takes the size of a picture that loaded but would not decode off-document', async () => {
+    const { cache, images } = setup();
+    const size = cache.resolve(A);
+    images[0].naturalWidth = 300;
+    images[0].naturalHeight = 200;
+    images[0].refuse(true);
+    await expect(size).resolves.toEqual({ width: 300, height: 200 });
+  });
+
+  it('lets the least recently used images go beyond its limit', async () => {
+    const { cache, images } = setup(2);
+    void cache.resolve(A);
+    void cache.resolve(B);
+    images.forEach((image) => image.load(10, 10));
+    await cache.resolve(A); // A is now the most recently used
+    void cache.resolve(C);
+    expect(images).toHaveLength(3);
+    expect(cache.peek(B)).toBeNull();
+    void cache.resolve(A);
+    expect(images).toHaveLength(3);
+    void cache.resolve(B);
+    expect(images).toHaveLength(4);
+  });
+});
