@@ -42,7 +42,7 @@ export const CoverImage = memo(function CoverImage({
         alt=""
         decoding="async"
         draggable={false}
-        onLoad={() => setShown({ url, status: 'loaded' })}
+        onLoad={() => setShown((s) => (s.url === url && s.status === 'loaded' ? s : { url, status: 'loaded' }))}
         onError={() => setShown({ url, status: 'failed' })}
       />
       {status === 'loading' && <span className="wic-spinner" role="progressbar" aria-label="加载中" />}
