@@ -82,7 +82,7 @@ describe('CustomerServicePage', () => {
     expect(screen.getByText(AppSettings.customerServiceEmail)).toBeTruthy();
     const qr = screen.getByTestId('customer-service-qr');
     expect([qr.getAttribute('width'), qr.getAttribute('height')]).toEqual(['180', '180']);
-    expect(qr.querySelector('path')!.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+    expect(qr.querySelector('path')!.getAttribute('d')).toMatch(/^M\d+ \d+h\d+v1h-\d+z/);
   });
 
   it('copies the e-mail address and says so', async () => {

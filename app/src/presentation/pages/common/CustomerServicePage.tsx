@@ -1,4 +1,4 @@
-import QRCode from 'qrcode';
+import { QrCodeView } from '../../widgets/common/QrCodeView';
 import { IonIcon } from '@ionic/react';
 import { copyOutline, mailOutline } from 'ionicons/icons';
 import { platform } from '../../../platform/Platform';
@@ -22,7 +22,13 @@ export function CustomerServicePage() {
       <div className="customer-service-list">
         <section className="customer-service-card">
           <h2 className="customer-service-heading">联系微信</h2>
-          <_QrCode text={AppSettings.customerServiceUrl} size={180} margin={10} />
+          <QrCodeView
+            data={AppSettings.customerServiceUrl}
+            size={180}
+            label="客服二维码"
+            className="customer-service-qr"
+            testId="customer-service-qr"
+          />
           <div className="customer-service-hint">扫码加微信客服</div>
           <AppButton
             className="customer-service-wechat"
@@ -49,35 +55,5 @@ export function CustomerServicePage() {
         </section>
       </div>
     </div>
-  );
-}
-
-/**
- * A QR code drawn as black square modules on white: error-correction level L, the smallest
- * version that holds the text, `margin` points of white around the modules within `size`.
- */
-function _QrCode({ text, size, margin }: { text: string; size: number; margin: number }) {
-  const matrix = QRCode.create(text, { errorCorrectionLevel: 'L' }).modules;
-  const modules = matrix.size;
-  let path = '';
-  for (let row = 0; row < modules; row++) {
-    for (let col = 0; col < modules; col++) if (matrix.get(row, col)) path += `M${col} ${row}h1v1h-1z`;
-  }
-  // The margin is given in points; in the drawing's own units one module is one unit.
-  const pad = (margin * modules) / (size - 2 * margin);
-  const box = modules + 2 * pad;
-  return (
-    <svg
-      className="customer-service-qr"
-      data-testid="customer-service-qr"
-      width={size}
-      height={size}
-      viewBox={`${-pad} ${-pad} ${box} ${box}`}
-      shapeRendering="crispEdges"
-      aria-hidden
-    >
-      <rect x={-pad} y={-pad} width={box} height={box} fill="#FFFFFF" />
-      <path d={path} fill="#000000" />
-    </svg>
   );
 }

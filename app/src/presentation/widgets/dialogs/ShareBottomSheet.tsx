@@ -7,7 +7,7 @@ import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { useRouteEntry } from '../../../platform/navigation/RouteEntryContext';
 import type { ShareContentType } from '../../../data/providers/ShareProvider';
 import { AppLoading } from '../common/AppLoading';
-import { QrCodeView } from './QrCodeView';
+import { QrCodeView } from '../common/QrCodeView';
 import { _ActionBtn } from './_ActionBtn';
 import { _ShareBottomSheetState } from './_ShareBottomSheetState';
 import { useSwipeDownToClose } from './useSwipeDownToClose';

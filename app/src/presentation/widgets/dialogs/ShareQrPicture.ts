@@ -1,5 +1,5 @@
 import type { Picture, PictureOp } from '../../../platform/picture/Picture';
-import { qrGeometry, qrMatrix } from './QrMatrix';
+import { qrGeometry, qrMatrix } from '../common/QrMatrix';
 
 /** Layout of the saved QR picture, in points. */
 export const QR_PICTURE = Object.freeze({
