@@ -1,6 +1,7 @@
 import { Get } from '../../../../platform/registry/Registry';
 import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { useRouteEntry } from '../../../../platform/navigation/RouteEntryContext';
+import './FolderDeleteDialog.css';
 
 /** Asks before a folder is deleted; completes true only for "删除". */
 export function FolderDeleteDialog({ name }: { name: string }) {

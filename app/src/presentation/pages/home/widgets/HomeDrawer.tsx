@@ -4,7 +4,7 @@ import { headsetOutline, person } from 'ionicons/icons';
 import { Get } from '../../../../platform/registry/Registry';
 import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { AuthService } from '../../../../services/AuthService';
-import { openPhoneBinding, phoneBindingAvailable } from '../openPhoneBinding';
+import { openPhoneBinding } from '../openPhoneBinding';
 import './HomeDrawer.css';
 
 export interface HomeDrawerProps {
@@ -43,7 +43,7 @@ export const HomeDrawer = observer(function HomeDrawer({ open, onClose }: HomeDr
             </div>
             <div className="home-drawer-name">{user?.displayName ?? '未登录'}</div>
           </div>
-          {user?.isGuest && phoneBindingAvailable && (
+          {user?.isGuest && (
             <button type="button" className="home-drawer-bind" onClick={then(openPhoneBinding)}>
               绑定手机号 →
             </button>
