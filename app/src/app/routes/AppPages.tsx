@@ -6,6 +6,7 @@ import { OnboardingPage } from '../../presentation/pages/onboarding/OnboardingPa
 import { WebViewPage } from '../../presentation/pages/common/WebViewPage';
 import { CustomerServicePage } from '../../presentation/pages/common/CustomerServicePage';
 import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
+import { SharedInspirationPage } from '../../presentation/pages/share/SharedInspirationPage';
 import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
 import { HomePage } from '../../presentation/pages/home/HomePage';
 
@@ -22,6 +23,7 @@ export class AppPages {
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
+    { name: '/share/view', page: () => <SharedInspirationPage /> },
     { name: '/customer-service', page: () => <CustomerServicePage /> },
   ];
 
