@@ -1,169 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { Get } from '../../../platform/registry/Registry';
-import { AppNavigator } from '../../../platform/navigation/AppNavigator';
-import { installPlatform } from '../../../platform/Platform';
-import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
-import { MemoryPreferenceStore } from '../../../platform/preferences/MemoryPreferenceStore';
-import { LocalStorage } from '../../../core/storage/LocalStorage';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { PaginationModel } from '../../../data/models/common/PaginationModel';
-import { FolderModel } from '../../../data/models/folder/FolderModel';
-import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
-import { UserModel } from '../../../data/models/user/UserModel';
-import type { InspirationListQuery } from '../../../data/providers/InspirationProvider';
-import type { PopularTagsPayload } from '../../../data/providers/TagPayloads';
-import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
-import { FolderRepository } from '../../../data/repositories/FolderRepository';
-import { TagRepository } from '../../../data/repositories/TagRepository';
-import { AuthService } from '../../../services/AuthService';
-import { ClipboardService } from '../../../services/ClipboardService';
-import { HomeController } from './HomeController';
-
-// ---- in-memory stand-ins -------------------------------------------------------------------
-
-function inspiration(id: number, extra: Record<string, unknown> = {}): InspirationModel {
-  return InspirationModel.fromJson({
-    id,
-    title: `灵感${id}`,
-    created_at: '2024-05-01T08:00:00Z',
-    updated_at: '2024-05-01T08:00:00Z',
-    ...extra,
-  });
-}
-
-function folder(id: string, name: string): FolderModel {
-  return FolderModel.fromJson({ id, name, count: 1 });
-}
-
-/** A promise settled by hand, to hold a request open. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-class FakeInspirations {
-  /** What the server holds for each filter ("all" when none is sent). */
-  items: Record<string, InspirationModel[]> = { all: [] };
-  readonly requests: { page: number; filter: string | null }[] = [];
-  /** When set, the next list request waits for this gate before answering. */
-  gate: Promise<void> | null = null;
-  failPage: number | null = null;
-  starCalls: { id: string; starred: boolean }[] = [];
-  starFails = false;
-  collected: { folderId: string | null | undefined; url: string }[] = [];
-  collectError: string | null = null;
-
-  async getInspirations(page: number, query: InspirationListQuery = {}) {
-    const filter = query.filter ?? null;
-    this.requests.push({ page, filter });
-    const gate = this.gate;
-    this.gate = null;
-    if (gate) await gate;
-    if (page === this.failPage) throw new Error('Exception: 获取灵感列表失败');
-    const all = this.items[filter ?? 'all'] ?? [];
-    return new PaginationModel({ total: all.length, page, limit: 20, items: all.slice((page - 1) * 20, page * 20) });
-  }
-
-  async toggleStar(id: string, starred: boolean) {
-    this.starCalls.push({ id, starred });
-    await Promise.resolve();
-    if (this.starFails) throw new Error('Exception: 更新灵感失败');
-  }
-
-  async parseAndCreateInspiration(folderId: string | null | undefined, url: string) {
-    this.collected.push({ folderId, url });
-    if (this.collectError) throw new Error(`Exception: ${this.collectError}`);
-  }
-}
-
-class FakeFolders {
-  folders: FolderModel[] = [];
-  starredCount = 3;
-  todayCount = 2;
-  loads = 0;
-  gate: Promise<void> | null = null;
-  reorders: string[][] = [];
-  reorderFails = false;
-
-  async getFoldersWithStarredCount() {
-    this.loads++;
-    const gate = this.gate;
-    this.gate = null;
-    if (gate) await gate;
-    return { folders: [...this.folders], starred_count: this.starredCount, today_count: this.todayCount };
-  }
-
-  async reorderFolders(folders: readonly FolderModel[]) {
-    this.reorders.push(folders.map((f) => f.id));
-    await Promise.resolve();
-    if (this.reorderFails) throw new Error('Exception: 重新排序文件夹失败');
-  }
-}
-
-class FakeTags {
-  payload: PopularTagsPayload = { ai_tags: [], user_tags: [] };
-  fails = false;
-  async getPopularTags() {
-    if (this.fails) throw new Error('Exception: 获取热门标签失败');
-    return this.payload;
-  }
-}
-
-const guest = UserModel.fromJson({ id: 7, phone: 'guest_abc', username: 'guest_abc' });
-const member = UserModel.fromJson({ id: 8, phone: '13800000000' });
-
-interface Rig {
-  home: HomeController;
-  inspirations: FakeInspirations;
-  folders: FakeFolders;
-  tags: FakeTags;
-  clipboard: ClipboardService;
-  session: { isLoggedIn: boolean; currentUser: UserModel | null };
-  nav: AppNavigator;
-  analytics: { name: string }[];
-}
-
-/** Lets every pending promise callback run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
-/** A started home controller over the fakes, its first loads finished. */
-async function startHome(setup: (rig: Omit<Rig, 'home'>) => void = () => undefined): Promise<Rig> {
-  const fakePlatform = createMemoryPlatform();
-  installPlatform(fakePlatform);
-  const storage = new LocalStorage({ preferences: MemoryPreferenceStore.with({ is_privacy_agreed: true }) });
-  await storage.init();
-  Get.put(LocalStorage, storage);
-  const nav = new AppNavigator(Get, 0);
-  nav.configure([], { name: '/404', page: () => null }, () => undefined);
-  Get.put(AppNavigator, nav);
-  const inspirations = new FakeInspirations();
-  const folders = new FakeFolders();
-  const tags = new FakeTags();
-  const session = observable({ isLoggedIn: true, currentUser: member as UserModel | null }, {}, { deep: false });
-  const clipboard = new ClipboardService(fakePlatform.clipboard, fakePlatform.lifecycle);
-  Get.put(InspirationRepository, inspirations as any);
-  Get.put(FolderRepository, folders as any);
-  Get.put(TagRepository, tags as any);
-  Get.put(AuthService, session as any);
-  Get.put(ClipboardService, clipboard);
-  const rig = { inspirations, folders, tags, clipboard, session, nav, analytics: fakePlatform.analytics.events };
-  setup(rig);
-  const home = Get.put(HomeController, new HomeController());
-  await settle();
-  return { ...rig, home };
-}
-
-function detect(rig: Rig, text: string): void {
-  runInAction(() => (rig.clipboard.detectedUrl = text));
-}
-
-const notices = () => noticeCenter.history.map((n) => `${n.title}:${n.message}`);
+import {
+  type Rig,
+  detect,
+  folder,
+  deferred,
+  guest,
+  inspiration,
+  notices,
+  settle,
+  startHome,
+} from './HomeTestRig';
 
 beforeEach(() => {
   Get.reset();
