@@ -7,6 +7,9 @@ import { WebViewPage } from '../../presentation/pages/common/WebViewPage';
 import { CustomerServicePage } from '../../presentation/pages/common/CustomerServicePage';
 import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
 import { SharedInspirationPage } from '../../presentation/pages/share/SharedInspirationPage';
+import { SettingsBinding } from '../../presentation/pages/settings/SettingsBinding';
+import { SettingsPage } from '../../presentation/pages/settings/SettingsPage';
+import { FieldSettingsPage } from '../../presentation/pages/settings/FieldSettingsPage';
 import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
 import { HomePage } from '../../presentation/pages/home/HomePage';
 
@@ -21,6 +24,8 @@ export class AppPages {
     { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
     { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
+    { name: '/settings', page: () => <SettingsPage />, binding: new SettingsBinding() },
+    { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
     { name: '/share/view', page: () => <SharedInspirationPage /> },

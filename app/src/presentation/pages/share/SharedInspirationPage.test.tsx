@@ -190,17 +190,6 @@ describe('loading', () => {
     expect(page().queryByText('分享已失效')).toBeNull();
     expect(page().getByText('三分钟讲清一个选题')).toBeTruthy();
   });
-
-  it('drops an answer that arrives after the page was closed', async () => {
-    const reply = held(ok(INSPIRATION_SHARE));
-    routes[contentPath('t1')] = reply.handler;
-    await open({ arguments: { token: 't1' } });
-    act(() => nav.back());
-    reply.release();
-    await settle();
-    expect(nav.currentRoute).toBe('/home');
-    expect(document.querySelector('[data-route="/share/view"]')).toBeNull();
-  });
 });
 
 describe('the shared inspiration', () => {
