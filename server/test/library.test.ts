@@ -78,6 +78,8 @@ describe('the inspiration list', () => {
     ['the "uncategorized" folder', { folder_id: 'uncategorized' }, ['monday', 'sunday', 'lastWeek']],
     ['starred', { starred: true }, ['sunday']],
     ['a two-character Chinese keyword', { keyword: '职场' }, ['mondayEarly']],
+    ['a one-character keyword, also at the end of a word', { keyword: '集' }, ['mondayEarly']],
+    ['two digits inside a number', { keyword: '10' }, ['sunday']],
     ['a keyword inside a title', { keyword: '干货合' }, ['mondayEarly']],
     ['a keyword in a caption', { keyword: '早餐_简' }, ['monday']],
     ['a keyword in an author', { keyword: '三丰' }, ['lastWeek']],

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import type { DatabaseSchema, FolderRow } from './schema.js';
 import { inTransaction } from './inTransaction.js';
@@ -24,38 +24,30 @@ export class FolderRepository {
   /** The user's folders in their order, each with the number of inspirations in it. */
   async listWithCounts(userId: number): Promise<FolderWithCount[]> {
     const rows = await this._db
-      .selectFrom('folders as f')
-      .selectAll('f')
-      .select((eb) =>
-        eb
-          .selectFrom('inspirations as i')
-          .select(eb.fn.countAll<number>().as('n'))
-          .where('i.user_id', '=', userId)
-          .whereRef('i.folder_id', '=', 'f.id')
-          .as('count'),
-      )
-      .where('f.user_id', '=', userId)
-      .orderBy('f.sort_order')
-      .orderBy('f.id')
+      .selectFrom('folders')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('sort_order')
+      .orderBy('id')
       .execute();
-    return rows.map((r) => ({ ...r, count: Number(r.count ?? 0) }));
+    return rows.map((r) => ({ ...r, count: r.item_count }));
   }
 
-  /** Each count reads one index range. */
+  /** The running counts, and today's collection from the (user, time) index. */
   async counts(userId: number, todayStart: string): Promise<FolderCounts> {
-    const countAll = (eb: ExpressionBuilder<DatabaseSchema, 'inspirations'>) =>
-      eb.fn.countAll<number>().as('n');
-    const base = () => this._db.selectFrom('inspirations').select(countAll).where('user_id', '=', userId);
-    const [total, uncategorized, starred, today] = await Promise.all([
-      base().executeTakeFirstOrThrow(),
-      base().where('folder_id', 'is', null).executeTakeFirstOrThrow(),
-      base().where('starred', '=', 1).executeTakeFirstOrThrow(),
-      base().where('created_at', '>=', todayStart).executeTakeFirstOrThrow(),
+    const [stats, today] = await Promise.all([
+      this._db.selectFrom('user_stats').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+      this._db
+        .selectFrom('inspirations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', todayStart)
+        .executeTakeFirstOrThrow(),
     ]);
     return {
-      total: Number(total.n),
-      uncategorized: Number(uncategorized.n),
-      starred: Number(starred.n),
+      total: stats?.item_count ?? 0,
+      uncategorized: stats?.uncategorized_count ?? 0,
+      starred: stats?.starred_count ?? 0,
       today: Number(today.n),
     };
   }
@@ -71,12 +63,12 @@ export class FolderRepository {
 
   async countItems(userId: number, folderId: number): Promise<number> {
     const row = await this._db
-      .selectFrom('inspirations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .selectFrom('folders')
+      .select('item_count')
       .where('user_id', '=', userId)
-      .where('folder_id', '=', folderId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .where('id', '=', folderId)
+      .executeTakeFirst();
+    return row?.item_count ?? 0;
   }
 
   /** A new folder at the end of the user's order. */

@@ -3,6 +3,7 @@ import type { Clock } from '../util/Clock.js';
 import { codePointLength } from '../util/text.js';
 import type { Insertable, Updateable } from 'kysely';
 import type { DatabaseSchema, InspirationRow, InspirationsTable } from './schema.js';
+import { SHORT_KEYWORD, shortKeywordQuery } from './searchGrams.js';
 import { TagRepository } from './TagRepository.js';
 
 /** The columns a caller may set on create or update. */
@@ -40,17 +41,69 @@ export class InspirationRepository {
     if (q.starred !== undefined) base = base.where('i.starred', '=', q.starred ? 1 : 0);
     if (q.since) base = base.where('i.created_at', '>=', q.since);
     if (q.keyword) base = base.where(keywordCondition(q.keyword));
-    const [count, rows] = await Promise.all([
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      base
-        .selectAll('i')
-        .orderBy('i.created_at', 'desc')
-        .orderBy('i.id', 'desc')
-        .limit(q.limit)
-        .offset((q.page - 1) * q.limit)
-        .execute(),
+    const [total, rows] = await Promise.all([
+      this._runningTotal(userId, q) ??
+        base
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+      q.keyword
+        ? // Matches come from the search index in no order: sort their ids, then read the page.
+          this._db
+            .selectFrom('inspirations')
+            .selectAll()
+            .where(
+              'id',
+              'in',
+              base
+                .select('i.id')
+                .orderBy('i.created_at', 'desc')
+                .orderBy('i.id', 'desc')
+                .limit(q.limit)
+                .offset((q.page - 1) * q.limit),
+            )
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .execute()
+        : base
+            .selectAll('i')
+            .orderBy('i.created_at', 'desc')
+            .orderBy('i.id', 'desc')
+            .limit(q.limit)
+            .offset((q.page - 1) * q.limit)
+            .execute(),
     ]);
-    return { total: Number(count.n), rows };
+    return { total, rows };
+  }
+
+  /** The total from the running counts when the conditions are ones they keep; otherwise null. */
+  private _runningTotal(userId: number, q: InspirationQuery): Promise<number> | null {
+    if (q.since || q.keyword) return null;
+    if (q.starred !== undefined) {
+      if (q.starred !== true || q.folder !== undefined) return null;
+      return this._stat(userId, 'starred_count');
+    }
+    if (q.folder === undefined) return this._stat(userId, 'item_count');
+    if (q.folder === 'uncategorized') return this._stat(userId, 'uncategorized_count');
+    return this._db
+      .selectFrom('folders')
+      .select('item_count')
+      .where('user_id', '=', userId)
+      .where('id', '=', q.folder)
+      .executeTakeFirst()
+      .then((r) => r?.item_count ?? 0);
+  }
+
+  private async _stat(
+    userId: number,
+    column: 'item_count' | 'uncategorized_count' | 'starred_count',
+  ): Promise<number> {
+    const row = await this._db
+      .selectFrom('user_stats')
+      .select(column)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row ? Number(row[column]) : 0;
   }
 
   async find(userId: number, id: number): Promise<InspirationRow | undefined> {
@@ -198,11 +251,18 @@ export class InspirationRepository {
   }
 }
 
-/** Substring match over title, caption, author, transcript and tag names. */
+/**
+ * Substring match over title, caption, author, transcript and tag names: three characters or
+ * more through the trigram index, one or two letters or digits through the pairs index, and
+ * anything else (a short keyword with punctuation) by reading the user's rows.
+ */
 function keywordCondition(keyword: string): Expression<SqlBool> {
   if (codePointLength(keyword) >= TRIGRAM) {
     const phrase = `"${keyword.replaceAll('"', '""')}"`;
     return sql<SqlBool>`i.id IN (SELECT rowid FROM inspiration_search WHERE inspiration_search MATCH ${phrase})`;
+  }
+  if (SHORT_KEYWORD.test(keyword)) {
+    return sql<SqlBool>`i.id IN (SELECT rowid FROM inspiration_grams WHERE inspiration_grams MATCH ${shortKeywordQuery(keyword)})`;
   }
   const k = keyword.toLowerCase();
   return sql<SqlBool>`(instr(lower(i.title), ${k}) > 0

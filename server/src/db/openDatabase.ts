@@ -6,6 +6,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { migrateToLatest } from './migrate.js';
 import type { DatabaseSchema } from './schema.js';
+import { registerSqlFunctions } from './searchGrams.js';
+import { StatementCache } from './StatementCache.js';
 
 export interface OpenedDatabase {
   db: Kysely<DatabaseSchema>;
@@ -24,7 +26,10 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  registerSqlFunctions(sqlite);
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: new StatementCache(sqlite) }),
+  });
   await migrateToLatest(db);
   return {
     db,

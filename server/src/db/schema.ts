@@ -40,8 +40,18 @@ export interface FoldersTable {
   icon: string | null;
   color: string | null;
   sort_order: number;
+  /** Kept by triggers. */
+  item_count: ColumnType<number, never, never>;
   created_at: string;
   updated_at: string;
+}
+
+/** Per-user counts, kept by triggers. */
+export interface UserStatsTable {
+  user_id: number;
+  item_count: number;
+  uncategorized_count: number;
+  starred_count: number;
 }
 
 export interface InspirationsTable {
@@ -127,6 +137,7 @@ export interface DatabaseSchema {
   inspiration_tags: InspirationTagsTable;
   notes: NotesTable;
   shares: SharesTable;
+  user_stats: UserStatsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -26,6 +26,8 @@ export interface AppDependencies {
   /** Built from the settings when not given (tests pass fakes). */
   adapters: Adapters | ((log: FastifyInstance['log']) => Adapters);
   clock?: Clock;
+  /** Where the log goes; standard output when not given. */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
@@ -45,6 +47,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     bodyLimit: settings.BODY_LIMIT_BYTES,
     logger: {
       level: settings.LOG_LEVEL,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },

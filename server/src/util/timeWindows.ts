@@ -48,9 +48,20 @@ function localMidnight(y: number, m: number, d: number, tz: string): Date {
   return new Date(guess);
 }
 
+/** The last day looked up, per zone: most calls fall on the same day as the one before. */
+const lastDay = new Map<string, { start: number; end: number }>();
+
 export function startOfDay(instant: Date, tz: string): Date {
+  const t = instant.getTime();
+  const known = lastDay.get(tz);
+  if (known && t >= known.start && t < known.end) return new Date(known.start);
   const w = wallClock(instant, tz);
-  return localMidnight(w.y, w.m, w.d, tz);
+  const start = localMidnight(w.y, w.m, w.d, tz);
+  // The next midnight: a wall-clock day later, however long that day is.
+  const next = wallClock(new Date(start.getTime() + 36 * 3600 * 1000), tz);
+  const end = localMidnight(next.y, next.m, next.d, tz);
+  lastDay.set(tz, { start: start.getTime(), end: end.getTime() });
+  return start;
 }
 
 /** Weeks begin on Monday. */

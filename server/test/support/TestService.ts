@@ -19,6 +19,8 @@ export const APP_INDEX = '<!doctype html><html><body><div id="root">sparkjot web
 
 export interface TestService {
   url: string;
+  /** Every line the service logged (only written when LOG_LEVEL is not silent). */
+  log: string[];
   settings: Settings;
   clock: ManualClock;
   sms: FakeSmsSender;
@@ -57,11 +59,13 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const email = new FakeEmailSender();
   const carrier = new FakeCarrierVerifier();
   const database = await openDatabase(settings.DATA_DIR);
+  const log: string[] = [];
   const { app, context } = await buildApp({
     settings,
     db: database.db,
     adapters: { sms, email, carrier },
     clock,
+    logStream: { write: (line: string) => void log.push(line) },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -71,6 +75,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
 
   return {
     url,
+    log,
     settings,
     clock,
     sms,
