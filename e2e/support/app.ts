@@ -1,0 +1,114 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { RunningService } from './service.ts';
+
+/** Marks the device as past the privacy consent and the onboarding, before the app's scripts run. */
+export async function skipFirstStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.is_privacy_agreed', 'true');
+    localStorage.setItem('CapacitorStorage.is_first_launch', 'false');
+  });
+}
+
+/**
+ * Refuses every request that would leave this machine and lists it, so a journey can assert
+ * that the app only ever talked to 127.0.0.1.
+ */
+export async function keepTrafficLocal(context: BrowserContext): Promise<string[]> {
+  const refused: string[] = [];
+  await context.route(
+    (url) => /^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1' && !url.hostname.endsWith('.localhost'),
+    (route) => {
+      refused.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return refused;
+}
+
+/** The page on top of the navigation stack (covered and leaving pages are aria-hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('.nav-page:not([aria-hidden="true"])').last();
+}
+
+/** The dialog or sheet on top, by the name it was opened with. */
+export function popup(page: Page, name?: string): Locator {
+  const selector = name === undefined ? '[data-popup]' : `[data-popup="${name}"]`;
+  return page.locator(`${selector}:not(.nav-leave)`).last();
+}
+
+/** Waits until the notice banner shows `text` (in its title or its message). */
+export async function waitForNotice(page: Page, text: string): Promise<void> {
+  await page.locator('.notice').filter({ hasText: text }).waitFor();
+}
+
+/** The sign-in token the app keeps (the web build's secure store is localStorage). */
+export async function accessToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('capacitor-storage_access_token'));
+}
+
+/** How far the service log has been read; codes written before this mark are ignored. */
+export function logMark(service: RunningService): number {
+  return service.log().length;
+}
+
+/**
+ * The newest code the service's log adapters wrote for `to` (a phone number or an e-mail
+ * address) after `mark`; waits up to `timeoutMs` for it.
+ */
+export async function codeFromLog(
+  service: RunningService,
+  to: string,
+  mark: number,
+  timeoutMs = 5_000,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let found: string | undefined;
+    for (const line of service.log().slice(mark).split('\n')) {
+      if (!line.startsWith('{')) continue;
+      try {
+        const entry = JSON.parse(line) as { telephone?: string; email?: string; code?: unknown };
+        if ((entry.telephone === to || entry.email === to) && typeof entry.code === 'string') found = entry.code;
+      } catch {
+        // a line cut in the middle of a write: read it again on the next round
+      }
+    }
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`no code for ${to} in the service log`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The service's JSON API as a signed-in user, for setting up what a journey does not click through. */
+export class ServiceApi {
+  constructor(
+    private readonly _baseURL: string,
+    private readonly _token: string,
+  ) {}
+
+  get<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
+    const url = new URL(path, this._baseURL);
+    for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v));
+    return this._send<T>(url, { method: 'GET' });
+  }
+
+  post<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    return this._send<T>(new URL(path, this._baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async _send<T>(url: URL, init: RequestInit): Promise<T> {
+    const response = await fetch(url, {
+      ...init,
+      headers: { ...init.headers, authorization: `Corvin ${this._token}`, accept: 'application/json' },
+    });
+    const envelope = (await response.json()) as { state: { code: number; msg?: string }; data?: T };
+    if (envelope.state.code !== 200) {
+      throw new Error(`${url.pathname}: ${envelope.state.code} ${envelope.state.msg ?? ''}`);
+    }
+    return envelope.data as T;
+  }
+}
