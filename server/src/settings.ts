@@ -66,8 +66,8 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   PORT: { kind: 'int', fallback: '8080', doc: 'TCP port the service listens on.' },
   DATA_DIR: {
     kind: 'path',
-    fallback: './data',
-    doc: 'Folder of the SQLite database (created when missing), relative to the working directory.',
+    fallback: resolve(repoRoot, 'data'),
+    doc: 'Folder of the SQLite database (created when missing); a relative path is taken from the working directory.',
   },
   WEB_HOST: {
     kind: 'text',

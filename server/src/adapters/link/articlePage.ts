@@ -1,0 +1,33 @@
+// Any other page, read as an article: Open Graph and Twitter tags, JSON-LD, then the page's own
+// title and description.
+import type { PageFields } from './ParsedLink.js';
+import { absoluteUrl, at, firstUrl, isObject, jsonLd, metaTags, text, timeOf, titleTag } from './pageData.js';
+
+const ARTICLE_TYPES = /Article|BlogPosting|NewsArticle|WebPage|VideoObject|CreativeWork/i;
+
+export function readArticle(html: string, base: URL): PageFields & { siteName?: string } {
+  const meta = metaTags(html);
+  const ld = jsonLd(html).find((o) => ARTICLE_TYPES.test(String(o['@type'] ?? ''))) ?? {};
+  const ldAuthor = Array.isArray(ld.author) ? ld.author[0] : ld.author;
+  const ldImage = Array.isArray(ld.image) ? ld.image[0] : ld.image;
+  return {
+    contentType: 'article',
+    title:
+      text(meta.get('og:title')) ??
+      text(meta.get('twitter:title')) ??
+      text(ld.headline) ??
+      text(ld.name) ??
+      titleTag(html),
+    caption:
+      text(meta.get('og:description')) ??
+      text(meta.get('twitter:description')) ??
+      text(ld.description) ??
+      text(meta.get('description')),
+    coverUrl:
+      absoluteUrl(meta.get('og:image') ?? meta.get('twitter:image'), base) ??
+      (isObject(ldImage) ? firstUrl(ldImage, base) : absoluteUrl(ldImage, base)),
+    author: text(meta.get('author')) ?? text(meta.get('article:author')) ?? text(at(ldAuthor, 'name')) ?? text(ldAuthor),
+    publishedAt: timeOf(meta.get('article:published_time') ?? ld.datePublished),
+    siteName: text(meta.get('og:site_name')) ?? text(at(ld, 'publisher', 'name')),
+  };
+}
