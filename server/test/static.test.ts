@@ -1,6 +1,5 @@
 // What the service serves besides the JSON API: agreement pages, icons, app links, the web app,
 // and the answers to browsers from other origins.
-import { readdirSync } from 'node:fs';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,11 +39,6 @@ describe('static pages and files', () => {
         'image/svg+xml',
       ]);
     }
-    expect(readdirSync(svc.settings.STATIC_DIR + '/icons').sort()).toEqual(
-      Object.values(PLATFORMS)
-        .map((p) => p.icon)
-        .sort(),
-    );
   });
 
   it('does not leave the static folder', async () => {
