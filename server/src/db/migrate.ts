@@ -5,12 +5,14 @@ import * as m001 from './migrations/m001_initial.js';
 import * as m002 from './migrations/m002_search_index.js';
 import * as m003 from './migrations/m003_counters.js';
 import * as m004 from './migrations/m004_short_keywords.js';
+import * as m005 from './migrations/m005_tasks_and_chat.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_search_index': m002,
   '003_counters': m003,
   '004_short_keywords': m004,
+  '005_tasks_and_chat': m005,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

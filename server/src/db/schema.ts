@@ -127,6 +127,52 @@ export interface SharesTable {
   created_at: string;
 }
 
+/** A background task: a transcript or an analysis of one inspiration. */
+export interface TasksTable {
+  id: Generated<number>;
+  user_id: number;
+  inspiration_id: number;
+  kind: 'transcript' | 'analysis';
+  status: 'pending' | 'processing' | 'completed' | 'failed';
+  /** 0 to 100. */
+  progress: ColumnType<number, number | undefined, number>;
+  error: string | null;
+  /** The uploaded audio of a transcript task, until it has been processed. */
+  audio_path: string | null;
+  audio_name: string | null;
+  /** How often the task was started (a restart may interrupt it). */
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+  finished_at: string | null;
+}
+
+/** The AI chat about one inspiration. */
+export interface ChatSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  inspiration_id: number;
+  created_at: string;
+}
+
+/** One question and the model's answer, from the chat (with a session) or a writing tool. */
+export interface ChatAnswersTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: number | null;
+  aitemp_key: string;
+  /** The question as the user asked it (without the context the app adds). */
+  question: string;
+  /** The text as sent. */
+  prompt: string;
+  answer: ColumnType<string, string | undefined, string>;
+  status: 'streaming' | 'completed' | 'failed';
+  /** 1 liked, -1 disliked, 0 neither. */
+  is_like: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -138,6 +184,9 @@ export interface DatabaseSchema {
   notes: NotesTable;
   shares: SharesTable;
   user_stats: UserStatsTable;
+  tasks: TasksTable;
+  chat_sessions: ChatSessionsTable;
+  chat_answers: ChatAnswersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -148,3 +197,6 @@ export type InspirationUpdate = Updateable<InspirationsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type NoteRow = Selectable<NotesTable>;
 export type ShareRow = Selectable<SharesTable>;
+export type TaskRow = Selectable<TasksTable>;
+export type ChatSessionRow = Selectable<ChatSessionsTable>;
+export type ChatAnswerRow = Selectable<ChatAnswersTable>;
