@@ -115,6 +115,26 @@ export class InspirationRepository {
       .executeTakeFirst();
   }
 
+  /** One of the user's inspirations collected from this link, or with this platform's video id. */
+  async findCollected(
+    userId: number,
+    link: string,
+    video?: { platform: string; videoId: string },
+  ): Promise<InspirationRow | undefined> {
+    return this._db
+      .selectFrom('inspirations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('original_url', '=', link),
+          ...(video ? [eb.and([eb('platform', '=', video.platform), eb('video_id', '=', video.videoId)])] : []),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   /** Counts one more view and returns the record as it is now. */
   async recordView(userId: number, id: number): Promise<InspirationRow | undefined> {
     return this._db

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { AccountRepository } from './AccountRepository.js';
+import { ChatRepository } from './ChatRepository.js';
 import { FolderRepository } from './FolderRepository.js';
 import { InspirationRepository } from './InspirationRepository.js';
 import { inTransaction } from './inTransaction.js';
@@ -9,6 +10,7 @@ import type { DatabaseSchema } from './schema.js';
 import { SessionRepository } from './SessionRepository.js';
 import { ShareRepository } from './ShareRepository.js';
 import { TagRepository } from './TagRepository.js';
+import { TaskRepository } from './TaskRepository.js';
 import { UserRepository } from './UserRepository.js';
 import { VerificationCodeRepository } from './VerificationCodeRepository.js';
 
@@ -23,6 +25,8 @@ export class Repositories {
   readonly notes: NoteRepository;
   readonly shares: ShareRepository;
   readonly accounts: AccountRepository;
+  readonly tasks: TaskRepository;
+  readonly chats: ChatRepository;
 
   constructor(
     readonly db: Kysely<DatabaseSchema>,
@@ -38,6 +42,8 @@ export class Repositories {
     this.notes = new NoteRepository(db, clock);
     this.shares = new ShareRepository(db, clock);
     this.accounts = new AccountRepository(db);
+    this.tasks = new TaskRepository(db, clock);
+    this.chats = new ChatRepository(db, clock);
   }
 
   /** Runs `work` in one transaction, with repositories bound to it. */
