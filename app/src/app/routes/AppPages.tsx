@@ -12,6 +12,8 @@ import { SettingsPage } from '../../presentation/pages/settings/SettingsPage';
 import { FieldSettingsPage } from '../../presentation/pages/settings/FieldSettingsPage';
 import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
 import { HomePage } from '../../presentation/pages/home/HomePage';
+import { SearchBinding } from '../../presentation/pages/search/SearchBinding';
+import { SearchPage } from '../../presentation/pages/search/SearchPage';
 
 /** The route table. Screens join it as they are built. */
 export class AppPages {
@@ -24,6 +26,7 @@ export class AppPages {
     { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
     { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
+    { name: '/search', page: () => <SearchPage />, transition: 'slideUp', binding: new SearchBinding() },
     { name: '/settings', page: () => <SettingsPage />, binding: new SettingsBinding() },
     { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
