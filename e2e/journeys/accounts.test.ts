@@ -8,6 +8,7 @@ import {
   ServiceApi,
   accessToken,
   codeFromLog,
+  dismissNotice,
   keepTrafficLocal,
   logMark,
   popup,
@@ -83,16 +84,7 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
       await page.locator('.home-drawer-open .home-drawer-user').tap();
     }
     await landing().getByText('让灵感可管理  让爆款可复用').waitFor();
-    await dismissNotice();
-  }
-
-  /** Taps the notice banner away, so it covers nothing the next step taps. */
-  async function dismissNotice(): Promise<void> {
-    const notice = page.locator('.notice');
-    if (await notice.isVisible()) {
-      await notice.tap();
-      await notice.waitFor({ state: 'detached' });
-    }
+    await dismissNotice(page);
   }
 
   async function signOutFromSettings(): Promise<void> {
@@ -102,7 +94,7 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
     await dialog.getByRole('button', { name: '退出', exact: true }).tap();
     await waitForNotice(page, '已退出登录');
     await page.locator('[data-route="/home"]:not([aria-hidden="true"])').waitFor();
-    await dismissNotice();
+    await dismissNotice(page);
   }
 
   /** Taps the code button, checks the countdown started, and reads the code from the service log. */
@@ -150,7 +142,7 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
         await page.locator('.home-drawer-open .home-drawer-user').tap();
         await landing().waitFor();
       } finally {
-        await dismissNotice();
+        await dismissNotice(page);
       }
     },
   );
@@ -175,7 +167,7 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
     await phone.getByRole('button', { name: '登录', exact: true }).tap();
     await waitForNotice(page, '请先同意用户协议和隐私政策');
     await phone.getByRole('checkbox').check();
-    await dismissNotice();
+    await dismissNotice(page);
     await page.waitForTimeout(300);
     await snap(page, 'accounts-02-phone');
 

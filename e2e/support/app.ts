@@ -41,6 +41,15 @@ export async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.locator('.notice').filter({ hasText: text }).waitFor();
 }
 
+/** Taps the notice banner away, so it covers nothing that is tapped or photographed next. */
+export async function dismissNotice(page: Page): Promise<void> {
+  const notice = page.locator('.notice');
+  if (await notice.isVisible()) {
+    await notice.tap();
+    await notice.waitFor({ state: 'detached' });
+  }
+}
+
 /** The sign-in token the app keeps (the web build's secure store is localStorage). */
 export async function accessToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('capacitor-storage_access_token'));
@@ -110,5 +119,52 @@ export class ServiceApi {
       throw new Error(`${url.pathname}: ${envelope.state.code} ${envelope.state.msg ?? ''}`);
     }
     return envelope.data as T;
+  }
+}
+
+/**
+ * The app goes to the background and comes back, as when the user switches to another app and
+ * returns. Headless Chromium never hides a page by itself (neither window states, tab switches
+ * nor the lifecycle and focus emulation of the DevTools protocol fire "visibilitychange" there),
+ * so the document's visibility is overridden for a moment and the event dispatched each way.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  // A plain script: the test's own compiler would wrap named functions in helpers the page lacks.
+  await page.evaluate(`(async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await new Promise((r) => setTimeout(r, 50));
+    // Removing the overrides restores the browser's own (visible) state.
+    delete document.visibilityState;
+    delete document.hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+/**
+ * Holds a finger on the middle of `target` until `until` shows, then ends the touch. A phone's
+ * system takes a long touch over for its own long-press gesture, so lifting the finger sends the
+ * page no click; desktop Chromium has no such gesture and turns the lift into a tap at that
+ * spot. The touch therefore ends as cancelled by default, as on a phone; `end: 'lift'` lifts it
+ * as desktop Chromium would.
+ */
+export async function longPress(
+  page: Page,
+  target: Locator,
+  until: Locator,
+  { end = 'cancel' }: { end?: 'cancel' | 'lift' } = {},
+): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('long press: the target is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await until.waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: end === 'lift' ? 'touchEnd' : 'touchCancel', touchPoints: [] });
+  } finally {
+    await cdp.detach();
   }
 }
