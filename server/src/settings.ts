@@ -10,6 +10,7 @@ const repoRoot = resolve(serverRoot, '..');
 export type SmsProvider = 'log' | 'http';
 export type EmailProvider = 'log' | 'smtp';
 export type CarrierProvider = 'none' | 'http';
+export type AsrProvider = 'none' | 'openai';
 
 export interface Settings {
   HOST: string;
@@ -49,6 +50,32 @@ export interface Settings {
   CARRIER_HTTP_URL: string;
   CARRIER_HTTP_TOKEN: string;
   CARRIER_HTTP_TIMEOUT_MS: number;
+  LINK_FETCH_ALLOW_LOOPBACK: boolean;
+  LINK_FETCH_TIMEOUT_MS: number;
+  LINK_FETCH_MAX_BYTES: number;
+  LINK_FETCH_MAX_REDIRECTS: number;
+  LINK_FETCH_USER_AGENT: string;
+  AUDIO_UPLOAD_MAX_BYTES: number;
+  ASR_PROVIDER: AsrProvider;
+  ASR_BASE_URL: string;
+  ASR_API_KEY: string;
+  ASR_MODEL: string;
+  ASR_LANGUAGE: string;
+  ASR_TIMEOUT_MS: number;
+  LLM_BASE_URL: string;
+  LLM_API_KEY: string;
+  LLM_MODEL: string;
+  LLM_TIMEOUT_MS: number;
+  LLM_JSON_MODE: boolean;
+  AI_MAX_RETRIES: number;
+  TASK_CONCURRENCY: number;
+  TASK_MAX_ATTEMPTS: number;
+  ANALYSIS_INPUT_MAX_CHARS: number;
+  AI_TEXT_MAX_CHARS: number;
+  CHAT_HISTORY_TURNS: number;
+  CHAT_HISTORY_PAGE_MAX: number;
+  CHAT_GUIDE_TITLE: string;
+  CHAT_GUIDE_ITEMS: string;
 }
 
 type Kind = 'text' | 'int' | 'bool' | 'list' | 'path';
@@ -191,6 +218,107 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     doc: 'Bearer token sent to the carrier gateway; never logged.',
   },
   CARRIER_HTTP_TIMEOUT_MS: { kind: 'int', fallback: '10000', doc: 'Time-out of one carrier gateway call.' },
+  LINK_FETCH_ALLOW_LOOPBACK: {
+    kind: 'bool',
+    fallback: 'false',
+    doc: 'Let the link parser fetch pages from 127.0.0.1 (any port; "localhost" names count as 127.0.0.1). For tests and local set-ups only: keep false in production.',
+  },
+  LINK_FETCH_TIMEOUT_MS: {
+    kind: 'int',
+    fallback: '10000',
+    doc: 'Time-out of each request of the link parser (one per redirect), body included.',
+  },
+  LINK_FETCH_MAX_BYTES: {
+    kind: 'int',
+    fallback: String(3 * 1024 * 1024),
+    doc: 'Largest share page the link parser reads (after decompression); a larger one is refused.',
+  },
+  LINK_FETCH_MAX_REDIRECTS: { kind: 'int', fallback: '5', doc: 'Most redirects the link parser follows for one link.' },
+  LINK_FETCH_USER_AGENT: {
+    kind: 'text',
+    fallback:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    doc: 'User-Agent the link parser sends (share pages carry their data for phone browsers).',
+  },
+  AUDIO_UPLOAD_MAX_BYTES: {
+    kind: 'int',
+    fallback: String(50 * 1024 * 1024),
+    doc: 'Largest audio upload for a transcript (check the recognition service\'s own limit too).',
+  },
+  ASR_PROVIDER: {
+    kind: 'text',
+    fallback: 'none',
+    choices: ['none', 'openai'],
+    doc: 'Speech recognition: "none" fails transcript tasks with "语音识别服务未配置", "openai" calls an OpenAI-compatible transcription endpoint.',
+  },
+  ASR_BASE_URL: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Base address of the transcription server (ASR_PROVIDER=openai); the audio goes to <base>/audio/transcriptions.',
+  },
+  ASR_API_KEY: { kind: 'text', fallback: '', doc: 'Bearer key of the transcription server (empty: none); never logged.' },
+  ASR_MODEL: { kind: 'text', fallback: 'whisper-1', doc: 'Model name sent to the transcription server.' },
+  ASR_LANGUAGE: {
+    kind: 'text',
+    fallback: 'zh',
+    doc: 'Language hint sent with the audio (ISO 639-1); "auto" sends none.',
+  },
+  ASR_TIMEOUT_MS: { kind: 'int', fallback: '300000', doc: 'Time-out of one transcription request.' },
+  LLM_BASE_URL: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Base address of an OpenAI-compatible chat-completions server (<base>/chat/completions); empty: AI analysis, writing and chat answer "AI 服务未配置".',
+  },
+  LLM_API_KEY: { kind: 'text', fallback: '', doc: 'Bearer key of the model server (empty: none); never logged.' },
+  LLM_MODEL: { kind: 'text', fallback: '', doc: 'Model name sent to the model server (needed with LLM_BASE_URL).' },
+  LLM_TIMEOUT_MS: { kind: 'int', fallback: '120000', doc: 'Time-out of one model request.' },
+  LLM_JSON_MODE: {
+    kind: 'bool',
+    fallback: 'true',
+    doc: 'Ask the model for a JSON object (response_format json_object) for analyses; false for servers that do not know it.',
+  },
+  AI_MAX_RETRIES: {
+    kind: 'int',
+    fallback: '1',
+    doc: 'Retries of a model or transcription request after a connection failure, 429 or 5xx.',
+  },
+  TASK_CONCURRENCY: { kind: 'int', fallback: '2', doc: 'Transcript and analysis tasks run at the same time.' },
+  TASK_MAX_ATTEMPTS: {
+    kind: 'int',
+    fallback: '2',
+    doc: 'Starts of one task: a task a restart interrupted is resumed until it has been started this often, then failed.',
+  },
+  ANALYSIS_INPUT_MAX_CHARS: {
+    kind: 'int',
+    fallback: '6000',
+    doc: 'Longest transcript or caption (in characters) given to the model for an analysis; longer ones are cut.',
+  },
+  AI_TEXT_MAX_CHARS: {
+    kind: 'int',
+    fallback: '20000',
+    doc: 'Longest text (in characters) one AI writing or chat request may send.',
+  },
+  CHAT_HISTORY_TURNS: {
+    kind: 'int',
+    fallback: '10',
+    doc: 'Earlier exchanges of a chat session sent to the model with a new question.',
+  },
+  CHAT_HISTORY_PAGE_MAX: { kind: 'int', fallback: '100', doc: 'Largest page_size of the chat history.' },
+  CHAT_GUIDE_TITLE: {
+    kind: 'text',
+    fallback: 'Hi，我是你的灵感助手，可以这样问我：',
+    doc: 'Title of the chat assistant\'s suggestion guide.',
+  },
+  CHAT_GUIDE_ITEMS: {
+    kind: 'text',
+    fallback: JSON.stringify([
+      { label: '这条内容为什么能火？', answer: '请分析这条内容为什么能火，它抓住了观众的哪些需求？' },
+      { label: '帮我提炼核心观点', answer: '请用三到五条要点提炼这条内容的核心观点。' },
+      { label: '我可以怎么借鉴？', answer: '如果我要借鉴这条内容做自己的作品，可以从哪些角度入手？请给出具体建议。' },
+      { label: '仿写一个开头', answer: '请参考这条内容的开头方式，帮我写三个不同风格的开头。' },
+    ]),
+    doc: 'Suggestions of the chat guide: a JSON list of {"label": shown text, "answer": text sent}.',
+  },
 };
 
 /** Reads every setting from `env` (normally `process.env`); throws a readable error for a bad value. */
@@ -222,7 +350,34 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (settings.CARRIER_PROVIDER === 'http' && !settings.CARRIER_HTTP_URL) {
     throw new Error('CARRIER_PROVIDER=http needs CARRIER_HTTP_URL');
   }
+  if (settings.ASR_PROVIDER === 'openai' && (!settings.ASR_BASE_URL || !settings.ASR_MODEL)) {
+    throw new Error('ASR_PROVIDER=openai needs ASR_BASE_URL and ASR_MODEL');
+  }
+  if (settings.LLM_BASE_URL && !settings.LLM_MODEL) throw new Error('LLM_BASE_URL needs LLM_MODEL');
+  if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
+  if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');
+  if (!isGuideList(settings.CHAT_GUIDE_ITEMS)) {
+    throw new Error('CHAT_GUIDE_ITEMS must be a JSON list of {"label": text, "answer": text}');
+  }
   return settings;
+}
+
+function isGuideList(text: string): boolean {
+  try {
+    const list: unknown = JSON.parse(text);
+    return (
+      Array.isArray(list) &&
+      list.every(
+        (g) =>
+          g !== null &&
+          typeof g === 'object' &&
+          typeof (g as Record<string, unknown>).label === 'string' &&
+          ['string', 'undefined'].includes(typeof (g as Record<string, unknown>).answer),
+      )
+    );
+  } catch {
+    return false;
+  }
 }
 
 function parseValue(name: string, def: Definition, raw: string): unknown {

@@ -5,13 +5,20 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Adapters } from '../adapters/Adapters.js';
 import { Repositories } from '../db/Repositories.js';
 import type { DatabaseSchema } from '../db/schema.js';
+import { AnalysisHandler } from '../jobs/AnalysisHandler.js';
+import { TaskRunner } from '../jobs/TaskRunner.js';
+import { TranscriptHandler } from '../jobs/TranscriptHandler.js';
 import { registerAccountRoutes } from '../routes/accounts/accountRoutes.js';
+import { registerAiChatRoutes } from '../routes/aichat/aichatRoutes.js';
+import { registerAnalysisRoutes } from '../routes/analysis/analysisRoutes.js';
 import { registerConfigRoutes } from '../routes/config/configRoutes.js';
 import { registerFolderRoutes } from '../routes/folders/folderRoutes.js';
 import { registerInspirationRoutes } from '../routes/inspirations/inspirationRoutes.js';
+import { registerLinkRoutes } from '../routes/inspirations/linkRoutes.js';
 import { registerNoteRoutes } from '../routes/notes/noteRoutes.js';
 import { registerShareRoutes } from '../routes/shares/shareRoutes.js';
 import { registerTagRoutes } from '../routes/tags/tagRoutes.js';
+import { registerTranscriptRoutes, UPLOAD_FOLDER } from '../routes/transcripts/transcriptRoutes.js';
 import type { Settings } from '../settings.js';
 import { type Clock, systemClock } from '../util/Clock.js';
 import { registerBodyParsers } from './bodies.js';
@@ -19,6 +26,7 @@ import { registerErrorHandler } from './errors.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import type { Kysely } from 'kysely';
+import { join } from 'node:path';
 
 export interface AppDependencies {
   settings: Settings;
@@ -33,6 +41,8 @@ export interface AppDependencies {
 export interface BuiltApp {
   app: FastifyInstance;
   context: ServiceContext;
+  /** Runs transcripts and analyses; started here, stopped when the app closes. */
+  runner: TaskRunner;
 }
 
 /** Tokens travel in query strings too; they never reach the log. */
@@ -77,7 +87,27 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   registerTagRoutes(app, context);
   registerShareRoutes(app, context);
   registerConfigRoutes(app, context);
+
+  const runner = new TaskRunner(
+    context.repos,
+    {
+      transcript: new TranscriptHandler(context.repos, adapters.speech, clock),
+      analysis: new AnalysisHandler(context.repos, adapters.llm, settings.ANALYSIS_INPUT_MAX_CHARS),
+    },
+    {
+      concurrency: settings.TASK_CONCURRENCY,
+      maxAttempts: settings.TASK_MAX_ATTEMPTS,
+      uploadDir: join(settings.DATA_DIR, UPLOAD_FOLDER),
+    },
+    app.log,
+  );
+  registerLinkRoutes(app, context);
+  registerTranscriptRoutes(app, context, runner);
+  registerAnalysisRoutes(app, context, runner);
+  registerAiChatRoutes(app, context);
   await registerStaticContent(app, settings);
 
-  return { app, context };
+  app.addHook('onClose', () => runner.stop());
+  await runner.start();
+  return { app, context, runner };
 }

@@ -1,9 +1,11 @@
 // Starts the real service on an ephemeral port of 127.0.0.1 with a temporary data folder,
-// fake SMS, e-mail and carrier adapters and a clock the test can move.
+// fake SMS, e-mail and carrier adapters, the link, speech and model adapters the settings ask for
+// (or the ones a test passes) and a clock the test can move.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { type Adapters, createAiAdapters } from '../../src/adapters/Adapters.js';
 import { FakeCarrierVerifier } from '../../src/adapters/carrier/FakeCarrierVerifier.js';
 import { FakeEmailSender } from '../../src/adapters/email/FakeEmailSender.js';
 import { FakeSmsSender } from '../../src/adapters/sms/FakeSmsSender.js';
@@ -37,7 +39,12 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export type AiAdapters = Pick<Adapters, 'links' | 'speech' | 'llm'>;
+
+export async function startTestService(
+  env: Record<string, string> = {},
+  adapters: Partial<AiAdapters> | ((settings: Settings) => Partial<AiAdapters>) = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-test-'));
   const appDir = join(dataDir, 'app');
   mkdirSync(join(appDir, 'assets'), { recursive: true });
@@ -63,7 +70,13 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   const { app, context } = await buildApp({
     settings,
     db: database.db,
-    adapters: { sms, email, carrier },
+    adapters: {
+      sms,
+      email,
+      carrier,
+      ...createAiAdapters(settings),
+      ...(typeof adapters === 'function' ? adapters(settings) : adapters),
+    },
     clock,
     logStream: { write: (line: string) => void log.push(line) },
   });

@@ -1,0 +1,104 @@
+// The audio part of a transcript upload, streamed to a file under the data folder. The caller
+// is identified before anything is written (by the Authorization header, the query string or a
+// token field sent before the file); the content must be audio by its first bytes; an upload cut
+// off at the size cap is refused with its partial file removed. A refused file is still read to
+// its end, so that the answer reaches a client that is still sending.
+import { randomUUID } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import type { Repositories } from '../../db/Repositories.js';
+import type { UserRow } from '../../db/schema.js';
+import { AppError } from '../../http/AppError.js';
+import { tokenOf } from '../../http/auth.js';
+import type { FileSink } from '../../http/bodies.js';
+import { AUDIO_HEAD_BYTES, type AudioType, audioTypeOf } from '../../util/audioType.js';
+
+/** What the sink leaves in the body field "audio". */
+export interface StoredAudio {
+  path: string;
+  /** The name the recognition service gets: "audio." and the format's extension. */
+  name: string;
+  size: number;
+  userId: number;
+}
+
+export const AUDIO_FIELD = 'audio';
+export const NOT_AUDIO = '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）';
+
+export function isStoredAudio(v: unknown): v is StoredAudio {
+  return typeof v === 'object' && v !== null && typeof (v as StoredAudio).path === 'string';
+}
+
+export function audioSink(repos: Repositories, dir: string, maxBytes: number): FileSink {
+  return async (part: MultipartFile, request: FastifyRequest) => {
+    const user = await callerOf(request, part, repos);
+    if (part.fieldname !== AUDIO_FIELD || !user) {
+      await pipeline(part.file, discard());
+      throw part.fieldname !== AUDIO_FIELD ? AppError.badRequest('音频文件应放在字段 audio 中') : AppError.unauthorized();
+    }
+    await mkdir(dir, { recursive: true });
+    const partial = join(dir, `${randomUUID()}.part`);
+    let type: AudioType | undefined;
+    let head = Buffer.alloc(0);
+    let refused = false;
+    let size = 0;
+    const sniff = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (refused) return done();
+        if (!type && head.length < AUDIO_HEAD_BYTES) {
+          head = Buffer.concat([head, chunk]);
+          if (head.length < AUDIO_HEAD_BYTES) return done();
+          type = audioTypeOf(head);
+          if (!type) {
+            refused = true;
+            return done();
+          }
+          return done(null, head);
+        }
+        done(null, chunk);
+      },
+      flush(done) {
+        // A file shorter than the sniffed head.
+        if (!type && !refused && head.length > 0) {
+          type = audioTypeOf(head);
+          if (type) return done(null, head);
+          refused = true;
+        }
+        done();
+      },
+    });
+    try {
+      await pipeline(part.file, sniff, createWriteStream(partial, { flags: 'wx' }));
+      if (part.file.truncated) {
+        throw new AppError(413, `音频文件不能超过 ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+      }
+      if (size === 0) throw AppError.badRequest('音频文件为空');
+      if (refused || !type) throw new AppError(415, NOT_AUDIO);
+      const path = join(dir, `${randomUUID()}.${type.ext}`);
+      await rename(partial, path);
+      const stored: StoredAudio = { path, name: `audio.${type.ext}`, size, userId: user.id };
+      return stored;
+    } finally {
+      await rm(partial, { force: true });
+    }
+  };
+}
+
+/** The signed-in caller, from what has arrived before the file. */
+async function callerOf(request: FastifyRequest, part: MultipartFile, repos: Repositories): Promise<UserRow | undefined> {
+  const field = part.fields.token;
+  const early = Array.isArray(field) ? field[0] : field;
+  const fromField = early && early.type === 'field' && typeof early.value === 'string' ? early.value.trim() : undefined;
+  const token = tokenOf(request) ?? fromField;
+  return token ? repos.sessions.findUser(token) : undefined;
+}
+
+function discard(): Writable {
+  return new Writable({ write: (_chunk, _enc, done) => done() });
+}
