@@ -130,7 +130,6 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
 
   it(
     'signed out, opening the drawer shows "未登录" and keeps the home screen',
-    { todo: 'the drawer asks for the profile without a token and the 401 resets the stack to "/login"' },
     async () => {
       const before = unauthorized.length;
       try {

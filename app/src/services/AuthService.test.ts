@@ -133,4 +133,13 @@ describe('refreshUser', () => {
     await expect(session.refreshUser()).resolves.toBeUndefined();
     expect(session.currentUser?.id).toBe(9);
   });
+
+  it('asks for no profile while signed out', async () => {
+    const session = await launch();
+    await session.logout();
+    const before = rig.requested.length;
+    await session.refreshUser();
+    expect(rig.requested.slice(before)).toEqual([]);
+    expect(session.currentUser).toBeNull();
+  });
 });

@@ -54,8 +54,13 @@ export class AuthService {
     this.isLoggedIn = true;
   }
 
-  /** Fetches the profile again; a failure leaves the current user as it is. */
+  /**
+   * Fetches the profile again; a failure leaves the current user as it is. Signed out there is
+   * no profile to fetch, and asking without a token would only earn a 401 that resets the app
+   * to the sign-in screen with an "expired" notice.
+   */
   async refreshUser(): Promise<void> {
+    if (!this.isLoggedIn) return;
     try {
       this._setUser(await this._userRepository.getCurrentUser({ forceRefresh: true }));
     } catch (error) {
