@@ -12,6 +12,8 @@ import { SettingsPage } from '../../presentation/pages/settings/SettingsPage';
 import { FieldSettingsPage } from '../../presentation/pages/settings/FieldSettingsPage';
 import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
 import { HomePage } from '../../presentation/pages/home/HomePage';
+import { DetailBinding } from '../../presentation/pages/detail/DetailBinding';
+import { DetailPage } from '../../presentation/pages/detail/DetailPage';
 import { SearchBinding } from '../../presentation/pages/search/SearchBinding';
 import { SearchPage } from '../../presentation/pages/search/SearchPage';
 
@@ -26,6 +28,7 @@ export class AppPages {
     { name: '/splash', page: () => <SplashView />, transition: 'fade', binding: new SplashBinding() },
     { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
+    { name: '/detail', page: () => <DetailPage />, binding: new DetailBinding() },
     { name: '/search', page: () => <SearchPage />, transition: 'slideUp', binding: new SearchBinding() },
     { name: '/settings', page: () => <SettingsPage />, binding: new SettingsBinding() },
     { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
