@@ -76,7 +76,7 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
     try {
       await pipeline(part.file, sniff, createWriteStream(partial, { flags: 'wx' }));
       if (part.file.truncated) {
-        throw new AppError(413, `音频文件不能超过 ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+        throw new AppError(413, `音频文件不能超过 ${sizeText(maxBytes)}`);
       }
       if (size === 0) throw AppError.badRequest('音频文件为空');
       if (refused || !type) throw new AppError(415, NOT_AUDIO);
@@ -97,6 +97,10 @@ async function callerOf(request: FastifyRequest, part: MultipartFile, repos: Rep
   const fromField = early && early.type === 'field' && typeof early.value === 'string' ? early.value.trim() : undefined;
   const token = tokenOf(request) ?? fromField;
   return token ? repos.sessions.findUser(token) : undefined;
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
 function discard(): Writable {
