@@ -11,7 +11,7 @@ import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
 
 const MAX_AUDIO = 64 * 1024;
-const bytes = (...parts: (string | number[])[]) =>
+const bytes = (...parts: (string | number[] | Buffer)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
 const payload = Buffer.alloc(2000, 7);
 
