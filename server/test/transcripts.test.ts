@@ -44,7 +44,7 @@ async function upload(svc: TestService, client: ApiClient, inspirationId: number
     headers: client.token && header ? { authorization: `Corvin ${client.token}` } : {},
     body: form,
   });
-  const body = await res.json();
+  const body = (await res.json()) as any;
   return { code: body.state.code, msg: body.state.msg, data: body.data };
 }
 
