@@ -16,6 +16,12 @@ import { DetailBinding } from '../../presentation/pages/detail/DetailBinding';
 import { DetailPage } from '../../presentation/pages/detail/DetailPage';
 import { SearchBinding } from '../../presentation/pages/search/SearchBinding';
 import { SearchPage } from '../../presentation/pages/search/SearchPage';
+import { FolderBinding } from '../../presentation/pages/folder/FolderBinding';
+import { FolderPage } from '../../presentation/pages/folder/FolderPage';
+import { StarredBinding } from '../../presentation/pages/starred/StarredBinding';
+import { StarredPage } from '../../presentation/pages/starred/StarredPage';
+import { TagFilterBinding } from '../../presentation/pages/tag_filter/TagFilterBinding';
+import { TagFilterPage } from '../../presentation/pages/tag_filter/TagFilterPage';
 
 /** The route table. Screens join it as they are built. */
 export class AppPages {
@@ -29,7 +35,10 @@ export class AppPages {
     { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
     { name: '/detail', page: () => <DetailPage />, binding: new DetailBinding() },
+    { name: '/folder', page: () => <FolderPage />, binding: new FolderBinding() },
+    { name: '/starred', page: () => <StarredPage />, binding: new StarredBinding() },
     { name: '/search', page: () => <SearchPage />, transition: 'slideUp', binding: new SearchBinding() },
+    { name: '/tag/filter', page: () => <TagFilterPage />, binding: new TagFilterBinding() },
     { name: '/settings', page: () => <SettingsPage />, binding: new SettingsBinding() },
     { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },

@@ -19,7 +19,7 @@ export interface InspirationMasonryProps {
   scrollElement: HTMLElement | null;
   onTap: (inspiration: InspirationModel) => void;
   onStarTap: (inspiration: InspirationModel) => void;
-  onChanged: () => void;
+  onChanged?: () => void;
 }
 
 function ratioOf(size: ImageSize | null): number | null {

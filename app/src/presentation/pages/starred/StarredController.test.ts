@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Get } from '../../../platform/registry/Registry';
+import { PlatformType } from '../../../data/models/inspiration/PlatformType';
+import { StarredController } from './StarredController';
+import {
+  ALL,
+  ListScreensRig,
+  UNCATEGORIZED,
+  deferred,
+  folder,
+  inspiration,
+  notices,
+  settle,
+} from '../inspiration_list/ListScreensTestRig';
+
+afterEach(() => Get.reset());
+
+const WORK = folder('f1', '工作');
+const ids = (c: StarredController) => c.inspirations.map((i) => i.id);
+
+/** Starred: 1 (f1, douyin), 2 (f1, kuaishou), 3 (uncategorized, douyin); 4 is not starred. */
+function rig(): ListScreensRig {
+  const r = new ListScreensRig();
+  r.folders.folders = [ALL, UNCATEGORIZED, WORK];
+  r.inspirations.items = [
+    inspiration(1, { starred: true, folder_id: 'f1', platform: 'douyin' }),
+    inspiration(2, { starred: true, folder_id: 'f1', platform: 'kuaishou' }),
+    inspiration(3, { starred: true, folder_id: 'uncategorized', platform: 'douyin' }),
+    inspiration(4, { starred: false, folder_id: 'f1', platform: 'douyin' }),
+  ];
+  return r;
+}
+
+describe('StarredController loading', () => {
+  it('loads the folders and the first starred page, the loading indicator on for page 1', async () => {
+    const r = rig();
+    const gate = deferred();
+    r.inspirations.gate = gate.promise;
+    const c = await r.open('/starred', StarredController);
+    expect(c.isLoading).toBe(true);
+    gate.resolve();
+    await settle();
+    expect(c.isLoading).toBe(false);
+    expect(r.inspirations.requests).toEqual(['starred 1']);
+    expect(r.folders.requests).toEqual(['list']);
+    expect(ids(c)).toEqual(['1', '2', '3']);
+    expect(c.folders.map((f) => f.id)).toEqual(['all', 'uncategorized', 'f1']);
+    expect(c.isEmpty).toBe(false);
+  });
+
+  it('pages by the unfiltered counts; a next page loads without the loading indicator', async () => {
+    const r = rig();
+    r.inspirations.items = Array.from({ length: 45 }, (_, i) =>
+      inspiration(i + 1, { starred: true, platform: i % 2 === 0 ? 'douyin' : 'kuaishou' }),
+    );
+    const c = await r.open('/starred', StarredController);
+    await c.selectPlatform(PlatformType.douyin);
+    expect(c.inspirations).toHaveLength(10);
+    expect(c.hasMore).toBe(true);
+
+    const gate = deferred();
+    r.inspirations.gate = gate.promise;
+    const more = c.loadMore();
+    expect(c.isLoading).toBe(false);
+    gate.resolve();
+    await more;
+    await c.loadMore();
+    expect(c.hasMore).toBe(false);
+    await c.loadMore();
+    expect(r.inspirations.requests).toEqual(['starred 1', 'starred 1', 'starred 2', 'starred 3']);
+    expect(c.inspirations).toHaveLength(23);
+    expect(c.inspirations.every((i) => i.platform === 'douyin')).toBe(true);
+  });
+
+  it('keeps the loaded items when a page fails and shows the repository message', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    r.inspirations.failing.add('starred');
+    await c.refresh();
+    expect(ids(c)).toEqual(['1', '2', '3']);
+    expect(c.isLoading).toBe(false);
+    expect(notices()).toEqual(['错误:获取星标列表失败']);
+  });
+
+  it('leaves the folders as they were when they fail to load', async () => {
+    const r = rig();
+    r.folders.failing.add('list');
+    const c = await r.open('/starred', StarredController);
+    expect(c.folders).toHaveLength(0);
+    expect(ids(c)).toEqual(['1', '2', '3']);
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('StarredController filters', () => {
+  it('narrows by folder and platform on the device, each change from page 1', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    await c.selectFolder('f1');
+    expect(ids(c)).toEqual(['1', '2']);
+    expect(c.selectedFolderName).toBe('工作');
+    await c.selectPlatform(PlatformType.kuaishou);
+    expect(ids(c)).toEqual(['2']);
+
+    // Removing the platform chip: page 1 again with only the folder filter left.
+    await c.selectPlatform(null);
+    expect(ids(c)).toEqual(['1', '2']);
+    expect(c.currentPage).toBe(1);
+    expect(r.inspirations.requests).toEqual(['starred 1', 'starred 1', 'starred 1', 'starred 1']);
+  });
+
+  it('a filter that matches nothing makes the screen empty; refreshing keeps the filter', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    await c.selectFolder('uncategorized');
+    await c.selectPlatform(PlatformType.wechat);
+    expect(c.inspirations).toHaveLength(0);
+    expect(c.isEmpty).toBe(true);
+
+    r.inspirations.items.push(
+      inspiration(5, { starred: true, folder_id: 'uncategorized', platform: 'wechat' }),
+    );
+    await c.refresh();
+    expect(ids(c)).toEqual(['5']);
+    expect(c.isEmpty).toBe(false);
+  });
+
+  it('names a folder filter that is not among the folders "未知文件夹"', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    await c.selectFolder('gone');
+    expect(c.selectedFolderName).toBe('未知文件夹');
+  });
+
+  it('offers every folder but "all"', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    expect(c.folderChoices.map((f) => f.id)).toEqual(['uncategorized', 'f1']);
+  });
+});
+
+describe('StarredController unstar', () => {
+  it('takes the item off at once; unstarring the last one leaves an empty list, not the empty state', async () => {
+    const r = rig();
+    r.inspirations.items = [inspiration(1, { starred: true })];
+    const c = await r.open('/starred', StarredController);
+    const unstarring = c.unstar(c.inspirations[0]);
+    expect(c.inspirations).toHaveLength(0);
+    await unstarring;
+    expect(r.inspirations.requests.at(-1)).toBe('star 1 false');
+    expect(c.isEmpty).toBe(false);
+  });
+
+  it('puts the item back at the top when the server refuses', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    r.inspirations.failing.add('star');
+    await c.unstar(c.inspirations[1]);
+    expect(ids(c)).toEqual(['2', '1', '3']);
+    expect(notices()).toEqual(['错误:更新灵感失败']);
+  });
+
+  it('opens a card in the detail screen', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    c.openContent(c.inspirations[2]);
+    expect(r.top).toEqual({ route: '/detail', argument: '3' });
+  });
+});
