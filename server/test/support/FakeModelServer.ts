@@ -29,8 +29,15 @@ export type StreamScript = (writer: StreamWriter) => void | Promise<void>;
 
 export class FakeModelServer {
   readonly requests: RecordedRequest[] = [];
-  /** Answers of whole completions, used in order (the last one repeats). */
-  completions: Scripted[] = [{ text: '{}' }];
+  private _completions: Scripted[] = [{ text: '{}' }];
+  /** Answers of whole completions, used in order from when they are set (the last one repeats). */
+  get completions(): Scripted[] {
+    return this._completions;
+  }
+  set completions(answers: Scripted[]) {
+    this._completions = answers;
+    this._completionIndex = 0;
+  }
   transcription: Scripted = { text: '大家好，今天分享三个开头技巧。' };
   /** How a streamed completion is written; by default the pieces of `streamPieces`. */
   stream: StreamScript = (w) => {
@@ -87,7 +94,7 @@ export class FakeModelServer {
     if (path === '/v1/audio/transcriptions') return this._answer(res, this.transcription, (text) => ({ text }));
     if (path === '/v1/chat/completions') {
       if (recorded.json?.stream) return this._stream(res, recorded);
-      const scripted = this.completions[Math.min(this._completionIndex++, this.completions.length - 1)];
+      const scripted = this._completions[Math.min(this._completionIndex++, this._completions.length - 1)];
       return this._answer(res, scripted, (text) => ({
         id: 'chatcmpl-test',
         object: 'chat.completion',
