@@ -45,6 +45,8 @@ export class FakeModelServer {
     w.end();
   };
   streamPieces: string[] = ['你好', '，', '世界'];
+  /** When set, streamed completions are refused with this status instead. */
+  streamStatus: number | undefined;
   /** While set, requests wait for it before they are answered. */
   hold: Promise<void> | undefined;
   private _completionIndex = 0;
@@ -93,6 +95,7 @@ export class FakeModelServer {
 
     if (path === '/v1/audio/transcriptions') return this._answer(res, this.transcription, (text) => ({ text }));
     if (path === '/v1/chat/completions') {
+      if (recorded.json?.stream && this.streamStatus) return this._answer(res, { status: this.streamStatus }, () => ({}));
       if (recorded.json?.stream) return this._stream(res, recorded);
       const scripted = this._completions[Math.min(this._completionIndex++, this._completions.length - 1)];
       return this._answer(res, scripted, (text) => ({
