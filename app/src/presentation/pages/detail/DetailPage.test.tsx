@@ -56,7 +56,7 @@ describe('the detail screen', () => {
   it.each([
     ['a video', {}, ['链接内容', 'AI分析', '追加笔记']],
     ['an image post', { content_type: 'image', images: ['a.jpg', 'b.jpg'] }, ['图片内容', '追加笔记']],
-  ])('%s has the tabs %j; a label opens its page', async (_case, extra, labels) => {
+  ])('%s has its tabs in order; a label opens its page', async (_case, extra, labels) => {
     await show((r) => (r.service.record = record(extra)));
     expect(tabLabels()).toEqual(labels);
     await openTab('追加笔记');
@@ -131,12 +131,13 @@ describe('the header', () => {
   it.each([
     ['no taller than 30 points', 30, false],
     ['taller than 30 points', 52, true],
-  ])('a tag row %s folds: %s', async (_case, height, folds) => {
+  ])('a tag row %s (%i high) folds only when taller', async (_case, height, folds) => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       return { height: this.classList.contains('detail-tags-wrap') ? height : 0 } as DOMRect;
     });
     await show((r) => (r.service.record = record({ tags: [{ id: 1, name: '美食', tag_type: 'ai' }] })));
     expect(page().getByText('美食')).toBeTruthy();
+    await act(() => new Promise<void>((r) => setTimeout(r, 50))); // measured after the row's first frame
     const toggle = page().queryByRole('button', { name: '展开标签' });
     expect(toggle !== null).toBe(folds);
     if (!toggle) return;
@@ -205,21 +206,30 @@ describe('the tabs', () => {
     expect(rig.service.calls).toContain('analyze 7');
   });
 
-  it('note cards show their text or "（空笔记）", "已编辑" once changed, and delete after asking', async () => {
+  it('note cards show their text or "（空笔记）", "已编辑" once changed later, and delete after asking', async () => {
     const rig = await show(
-      (r) => (r.service.notes = [note('2', { content: '', updated_at: '2024-05-02T08:00:00Z' }), note('1')]),
+      (r) =>
+        (r.service.notes = [
+          note('3', { content: '', updated_at: '2024-05-02T08:00:00Z' }),
+          note('2', { updated_at: '2024-05-01T08:00:00Z' }),
+          note('1'),
+        ]),
     );
     await openTab('追加笔记');
     const cards = page().getAllByTestId('note-card');
-    expect(cards.map((c) => c.querySelector('.note-content')?.textContent)).toEqual(['（空笔记）', '笔记1']);
-    expect(cards.map((c) => c.textContent?.includes('已编辑'))).toEqual([true, false]);
+    expect(cards.map((c) => c.querySelector('.note-content')?.textContent)).toEqual([
+      '（空笔记）',
+      '笔记2',
+      '笔记1',
+    ]);
+    expect(cards.map((c) => c.textContent?.includes('已编辑'))).toEqual([true, false, false]);
 
-    fireEvent.click(within(cards[1]).getByRole('button', { name: '删除笔记' }));
+    fireEvent.click(within(cards[2]).getByRole('button', { name: '删除笔记' }));
     fireEvent.click(
       within(screen.getByRole('alertdialog', { name: '确认删除' })).getByRole('button', { name: '删除' }),
     );
     await settle();
     expect(rig.service.calls).toContain('deleteNote 1');
-    expect(page().getAllByTestId('note-card')).toHaveLength(1);
+    expect(page().getAllByTestId('note-card')).toHaveLength(2);
   });
 });

@@ -17,6 +17,8 @@ export function _NoteCard({
   onEdit?: () => void;
   onDelete: () => void;
 }) {
+  // The service stamps a new note's update time with its creation time; only a later one is an edit.
+  const edited = note.updatedAt !== null && note.updatedAt.epochMs > note.createdAt.epochMs;
   return (
     <article
       className={`note-card${onEdit ? ' note-card-editable' : ''}`}
@@ -29,7 +31,7 @@ export function _NoteCard({
       <div className="note-meta">
         <IonIcon icon={timeOutline} aria-hidden />
         <span className="note-time">{time}</span>
-        {note.updatedAt !== null && <span className="note-edited">已编辑</span>}
+        {edited && <span className="note-edited">已编辑</span>}
         <button
           type="button"
           className="note-delete"

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Get } from '../../../../platform/registry/Registry';
+import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { TagModel } from '../../../../data/models/tag/TagModel';
 
 /** Taller than this, the tag row folds. */
@@ -22,9 +24,17 @@ export const _CollapsibleTags = function CollapsibleTags({ tags }: { tags: reado
   const [expanded, setExpanded] = useState(false);
   const [needsCollapse, setNeedsCollapse] = useState<boolean | null>(null);
 
-  useLayoutEffect(() => {
-    if (needsCollapse !== null || !wrap.current) return;
-    setNeedsCollapse(wrap.current.getBoundingClientRect().height > COLLAPSE_ABOVE_PX);
+  // Measured once, after the full row has been drawn.
+  useEffect(() => {
+    if (needsCollapse !== null) return;
+    let shown = true;
+    Get.find(AppNavigator).addPostFrameCallback(() => {
+      if (shown && wrap.current)
+        setNeedsCollapse(wrap.current.getBoundingClientRect().height > COLLAPSE_ABOVE_PX);
+    });
+    return () => {
+      shown = false;
+    };
   }, [needsCollapse]);
 
   const chips = (
