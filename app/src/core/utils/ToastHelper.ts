@@ -16,8 +16,11 @@ export class ToastHelper {
     noticeCenter.show('info', '提示', message, 2000);
   }
 
-  /** The plain notice: a caller-given title and message in the default look. */
+  /**
+   * The plain notice: a caller-given title and message in the default look. Callers often pass
+   * a raised error's text; its "Exception:" prefix is for the code, never for the user.
+   */
   static plain(title: string, message: string, durationMs = 3000): void {
-    noticeCenter.show('plain', title, message, durationMs);
+    noticeCenter.show('plain', title, stripException(message), durationMs);
   }
 }

@@ -280,12 +280,12 @@ describe('notes', () => {
   });
 
   it.each([
-    ['adding', 'addNote', (rig: DetailRig) => rig.controller().addNote('x', {}), 'Exception: 添加笔记失败'],
+    ['adding', 'addNote', (rig: DetailRig) => rig.controller().addNote('x', {}), '添加笔记失败'],
     [
       'updating',
       'updateNote',
       (rig: DetailRig) => rig.controller().updateNote('1', 'x', {}),
-      'Exception: 更新笔记失败',
+      '更新笔记失败',
     ],
     [
       'deleting',
@@ -295,9 +295,9 @@ describe('notes', () => {
         answer(rig, true);
         return pending;
       },
-      'Exception: 删除笔记失败',
+      '删除笔记失败',
     ],
-  ])('a failure while %s shows "失败" with the error and leaves the list', async (_case, op, act, shown) => {
+  ])('a failure while %s shows "失败" with the message (no "Exception:") and leaves the list', async (_case, op, act, shown) => {
     const rig = openDetail((r) => {
       r.service.notes = [note('1')];
       r.service.failing.add(op);
