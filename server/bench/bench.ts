@@ -1,9 +1,11 @@
 // Seeds one user with 100,000 inspirations, starts the built service in its own process and
 // measures three reads at 64 concurrent connections on 127.0.0.1: the first list page, a
-// keyword search and the folder list. Prints requests per second and p50/p99 latency.
+// keyword search and the folder list. Prints requests per second and p50/p99 latency. Then the
+// AI answer stream's added latency and link parsing throughput, against fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
+//   BENCH_PARTS=ai npm run bench -w server     (only the second part; "library" only the first)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,12 +13,14 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { measureAi, printAi } from './aiBench.js';
 import { KEYWORD, SHORT_KEYWORD, seedLibrary } from './seedLibrary.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const PARTS = (process.env.BENCH_PARTS ?? 'library,ai').split(',');
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,6 +78,11 @@ async function measure(name: string, url: string, token: string): Promise<Row> {
 }
 
 async function main(): Promise<void> {
+  if (PARTS.includes('library')) await library();
+  if (PARTS.includes('ai')) printAi(await measureAi(await freePort()));
+}
+
+async function library(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sparkjot-bench-'));
   const service = { kill: () => {} };
   try {

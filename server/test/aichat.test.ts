@@ -39,7 +39,8 @@ interface StreamBody {
 /** Opens the stream as the app does and returns a reader of its decoded pieces. */
 async function open(client: ApiClient, b: StreamBody) {
   const attrib_list = [{ attributeKey: 'title', attributeValue: b.text ?? '请润色：今天天气很好' }];
-  if (b.target_language) attrib_list.push({ attributeKey: 'target_language', attributeValue: b.target_language });
+  if (b.target_language)
+    attrib_list.push({ attributeKey: 'target_language', attributeValue: b.target_language });
   const res = await fetch(`${svc.url}/aichat/get_wordloom_AIAnswerByTemp_stream`, {
     method: 'POST',
     headers: {
@@ -65,7 +66,9 @@ async function open(client: ApiClient, b: StreamBody) {
       while (!done(text)) {
         const next = await Promise.race([
           reader.read(),
-          new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`stalled after "${text}"`)), deadline - Date.now())),
+          new Promise<never>((_r, reject) =>
+            setTimeout(() => reject(new Error(`stalled after "${text}"`)), deadline - Date.now()),
+          ),
         ]);
         if (next.done) break;
         text += decoder.decode(next.value, { stream: true });
@@ -103,7 +106,12 @@ describe('the answer stream', () => {
     expect(await stream.readAll()).toBe(`[id:${id}]今天阳光明媚。`);
 
     const history = (await user.get('/aichat/getAIChatHistoryByUser')).data.history;
-    expect(history[0]).toMatchObject({ id, aiQuestion: '今天天气很好', aiAnswer: '今天阳光明媚。', isLike: 0 });
+    expect(history[0]).toMatchObject({
+      id,
+      aiQuestion: '今天天气很好',
+      aiAnswer: '今天阳光明媚。',
+      isLike: 0,
+    });
     expect(history[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{6}$/);
   });
 
@@ -122,7 +130,9 @@ describe('the answer stream', () => {
     const m = /^\[id:(\d+)\](.*?)(\{"state".*\})$/s.exec(text);
     expect(m, text).not.toBeNull();
     expect(m![2]).toBe(pieces.join(''));
-    expect(JSON.parse(m![3])).toEqual({ state: { code: 502, msg: expect.stringMatching(/^(无法连接AI 服务|AI 服务请求失败)/) } });
+    expect(JSON.parse(m![3])).toEqual({
+      state: { code: 502, msg: expect.stringMatching(/^(无法连接AI 服务|AI 服务请求失败)/) },
+    });
     const history = (await user.get('/aichat/getAIChatHistoryByUser')).data.history;
     expect(history.some((h: any) => h.id === m![1])).toBe(false);
   });
@@ -131,7 +141,9 @@ describe('the answer stream', () => {
     fake.streamStatus = 500;
     try {
       const text = await (await open(user, {})).readAll();
-      expect(text).toMatch(/^\[id:\d+\]\{"state":\{"code":502,"msg":"AI 服务请求失败（HTTP 500），请稍后重试"\}\}$/);
+      expect(text).toMatch(
+        /^\[id:\d+\]\{"state":\{"code":502,"msg":"AI 服务请求失败（HTTP 500），请稍后重试"\}\}$/,
+      );
     } finally {
       fake.streamStatus = undefined;
     }
@@ -142,7 +154,9 @@ describe('the answer stream', () => {
     const before = fake.requests.length;
     const mismatch = await open(user, { u_id: other.userId });
     expect(mismatch.res.status).toBe(403);
-    expect(JSON.parse(await mismatch.readAll())).toEqual({ state: { code: 403, msg: '请求的用户与登录用户不一致' } });
+    expect(JSON.parse(await mismatch.readAll())).toEqual({
+      state: { code: 403, msg: '请求的用户与登录用户不一致' },
+    });
     const anonymous = await open(svc.client, { u_id: user.userId });
     expect(anonymous.res.status).toBe(401);
     expect(JSON.parse(await anonymous.readAll()).state.code).toBe(401);
@@ -175,7 +189,10 @@ describe('the answer stream', () => {
       ]);
     }
     const unknown = await open(user, { aitemp_key: 'no_such_key' });
-    expect(JSON.parse(await unknown.readAll()).state).toEqual({ code: 400, msg: '不支持的 AI 模板：no_such_key' });
+    expect(JSON.parse(await unknown.readAll()).state).toEqual({
+      code: 400,
+      msg: '不支持的 AI 模板：no_such_key',
+    });
   });
 
   it('without a model answers "AI 服务未配置" and stores nothing', async () => {
@@ -185,7 +202,12 @@ describe('the answer stream', () => {
       const res = await fetch(`${bare.url}/aichat/get_wordloom_AIAnswerByTemp_stream`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Corvin ${guest.token}` },
-        body: JSON.stringify({ from_sys: 1, aitemp_key: 'polish', attrib_list: [{ attributeKey: 'title', attributeValue: 'x' }], u_id: guest.userId }),
+        body: JSON.stringify({
+          from_sys: 1,
+          aitemp_key: 'polish',
+          attrib_list: [{ attributeKey: 'title', attributeValue: 'x' }],
+          u_id: guest.userId,
+        }),
       });
       expect(await res.json()).toEqual({ state: { code: 503, msg: 'AI 服务未配置' } });
       expect((await guest.get('/aichat/getAIChatHistoryByUser')).data.history).toEqual([]);
@@ -197,7 +219,14 @@ describe('the answer stream', () => {
 
 describe('the chat', () => {
   async function article(title: string, caption: string) {
-    return (await user.post('/inspiration/create', { title, caption, content_type: 'article', platform: 'weixin_article' })).data.id;
+    return (
+      await user.post('/inspiration/create', {
+        title,
+        caption,
+        content_type: 'article',
+        platform: 'weixin_article',
+      })
+    ).data.id;
   }
   const sessionOf = async (client: ApiClient, id: number) =>
     (await client.get('/inspiration/chat_session', { inspiration_id: id })).data?.session_id;
@@ -221,7 +250,7 @@ describe('the chat', () => {
     expect((await other.get('/aichat/getAIChatHistoryByUser', { multiChatId: session })).code).toBe(404);
   });
 
-  it('sends the session\'s earlier exchanges as history, keeps each session apart, lists newest first', async () => {
+  it("sends the session's earlier exchanges as history, keeps each session apart, lists newest first", async () => {
     const a = await article('选题方法', '选题决定内容上限。');
     const b = await article('标题技巧', '好标题让点击翻倍。');
     const [sa, sb] = [await sessionOf(user, a), await sessionOf(user, b)];
@@ -238,9 +267,9 @@ describe('the chat', () => {
     ]);
 
     const history = async (session: string, page_size?: number) =>
-      (await user.get('/aichat/getAIChatHistoryByUser', { multiChatId: session, page_size })).data.history.map(
-        (h: any) => [h.aiQuestion, h.aiAnswer],
-      );
+      (
+        await user.get('/aichat/getAIChatHistoryByUser', { multiChatId: session, page_size })
+      ).data.history.map((h: any) => [h.aiQuestion, h.aiAnswer]);
     expect(await history(sa)).toEqual([
       ['举个例子', '比如职场焦虑。'],
       ['什么是好选题？', '有共鸣的选题。'],
@@ -250,7 +279,11 @@ describe('the chat', () => {
   });
 
   it('stores likes and dislikes, and clears them', async () => {
-    const text = await ask(await sessionOf(user, await article('点赞', '正文')), '标题：点赞\n\n好吗', '好。');
+    const text = await ask(
+      await sessionOf(user, await article('点赞', '正文')),
+      '标题：点赞\n\n好吗',
+      '好。',
+    );
     const id = MARKER.exec(text)![1];
     const likeOf = async () =>
       (await user.get('/aichat/getAIChatHistoryByUser')).data.history.find((h: any) => h.id === id).isLike;

@@ -65,11 +65,15 @@ async function inspiration(transcript?: string): Promise<number> {
   return r.data.id;
 }
 
-const analyze = (client: ApiClient, id: number) => client.post('/inspiration/analyze', { inspiration_id: id });
+const analyze = (client: ApiClient, id: number) =>
+  client.post('/inspiration/analyze', { inspiration_id: id });
 const status = (client: ApiClient, id: number) =>
   client.get('/inspiration/analyze/status', { inspiration_id: id }).then((r) => r.data);
 const finished = (client: ApiClient, id: number) =>
-  until(() => status(client, id), (s) => s.status === 'completed' || s.status === 'failed');
+  until(
+    () => status(client, id),
+    (s) => s.status === 'completed' || s.status === 'failed',
+  );
 
 describe('a completed analysis', () => {
   it('of a video with a transcript: the short-video analysis, attached with its tags as "ai" tags', async () => {
@@ -80,7 +84,11 @@ describe('a completed analysis', () => {
     expect(done).toEqual({ status: 'completed', task_id: expect.any(String), result: VIDEO_ANSWER });
 
     const detail = (await user.get(`/inspiration/detail/${id}`)).data;
-    expect(detail).toMatchObject({ status: 'analyzed', analysis_status: 'completed', analysis: VIDEO_ANSWER });
+    expect(detail).toMatchObject({
+      status: 'analyzed',
+      analysis_status: 'completed',
+      analysis: VIDEO_ANSWER,
+    });
     expect(detail.tags.map((t: any) => [t.name, t.tag_type])).toEqual([
       ['反常识', 'ai'],
       ['干货清单', 'ai'],
@@ -109,7 +117,10 @@ describe('a completed analysis', () => {
 
   it('asks once more after an answer of the wrong shape, saying what was wrong', async () => {
     const id = await inspiration('文案');
-    fake.completions = [{ text: JSON.stringify({ ...VIDEO_ANSWER, score: '很高' }) }, { text: JSON.stringify(VIDEO_ANSWER) }];
+    fake.completions = [
+      { text: JSON.stringify({ ...VIDEO_ANSWER, score: '很高' }) },
+      { text: JSON.stringify(VIDEO_ANSWER) },
+    ];
     const before = fake.to('chat/completions').length;
     await analyze(user, id);
     expect((await finished(user, id)).status).toBe('completed');
@@ -125,7 +136,10 @@ describe('a completed analysis', () => {
     fake.completions = [{ text: JSON.stringify(VIDEO_ANSWER) }];
     const first = (await analyze(user, id)).data.task_id;
     expect((await analyze(user, id)).data.task_id).toBe(first);
-    await until(() => status(user, id), (s) => s.status === 'processing');
+    await until(
+      () => status(user, id),
+      (s) => s.status === 'processing',
+    );
     expect((await user.get(`/inspiration/detail/${id}`)).data.analysis_status).toBe('processing');
     fake.hold = undefined;
     held.open();
@@ -135,18 +149,29 @@ describe('a completed analysis', () => {
 
 describe('a failed analysis', () => {
   const cases: [string, () => void, string][] = [
-    ['two answers of the wrong shape', () => (fake.completions = [{ text: '抱歉，我无法回答' }]), ANALYSIS_INVALID],
-    ['a model error', () => (fake.completions = [{ status: 500 }]), 'AI 服务请求失败（HTTP 500），请稍后重试'],
+    [
+      'two answers of the wrong shape',
+      () => (fake.completions = [{ text: '抱歉，我无法回答' }]),
+      ANALYSIS_INVALID,
+    ],
+    [
+      'a model error',
+      () => (fake.completions = [{ status: 500 }]),
+      'AI 服务请求失败（HTTP 500），请稍后重试',
+    ],
   ];
-  it.each(cases)('%s: fails with a clear message and leaves the item as it was', async (_name, script, error) => {
-    const id = await inspiration('文案');
-    script();
-    await analyze(user, id);
-    expect(await finished(user, id)).toMatchObject({ status: 'failed', error });
-    const detail = (await user.get(`/inspiration/detail/${id}`)).data;
-    expect(detail).toMatchObject({ status: 'pending', analysis_status: 'failed', tags: [] });
-    expect(detail.analysis).toBeUndefined();
-  });
+  it.each(cases)(
+    '%s: fails with a clear message and leaves the item as it was',
+    async (_name, script, error) => {
+      const id = await inspiration('文案');
+      script();
+      await analyze(user, id);
+      expect(await finished(user, id)).toMatchObject({ status: 'failed', error });
+      const detail = (await user.get(`/inspiration/detail/${id}`)).data;
+      expect(detail).toMatchObject({ status: 'pending', analysis_status: 'failed', tags: [] });
+      expect(detail.analysis).toBeUndefined();
+    },
+  );
 
   it('without a model: "AI 服务未配置", without any request', async () => {
     const bare = await startTestService();

@@ -20,7 +20,14 @@ import {
 } from './support/sharePages.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
-const HOSTS = ['v.douyin.com', 'www.iesdouyin.com', 'v.kuaishou.com', 'channels.weixin.qq.com', 'mp.weixin.qq.com', 'blog.example.org'];
+const HOSTS = [
+  'v.douyin.com',
+  'www.iesdouyin.com',
+  'v.kuaishou.com',
+  'channels.weixin.qq.com',
+  'mp.weixin.qq.com',
+  'blog.example.org',
+];
 const MAX_BYTES = 64 * 1024;
 
 let site: ShareSite;
@@ -62,9 +69,16 @@ const collect = (url: string, client: ApiClient = user) =>
 
 beforeAll(async () => {
   site = await ShareSite.start();
-  const resolve = new Map([...HOSTS.map((h): [string, string] => [h, '127.0.0.1']), ['public.example.net', '93.184.216.34']]);
+  const resolve = new Map([
+    ...HOSTS.map((h): [string, string] => [h, '127.0.0.1']),
+    ['public.example.net', '93.184.216.34'],
+  ]);
   svc = await startTestService(
-    { LINK_FETCH_ALLOW_LOOPBACK: 'true', LINK_FETCH_MAX_BYTES: String(MAX_BYTES), LINK_FETCH_TIMEOUT_MS: '400' },
+    {
+      LINK_FETCH_ALLOW_LOOPBACK: 'true',
+      LINK_FETCH_MAX_BYTES: String(MAX_BYTES),
+      LINK_FETCH_TIMEOUT_MS: '400',
+    },
     (settings) => ({ links: parserFor(settings, resolve) }),
   );
   user = await svc.guest();
@@ -86,7 +100,11 @@ describe('each platform is read from its share page', () => {
     site.page(path, render(p));
     const r = await collect(site.link(host, path));
     expect(r.msg).toBeUndefined();
-    const platform = { 'www.iesdouyin.com': 'douyin', 'v.kuaishou.com': 'kuaishou', 'channels.weixin.qq.com': 'wechat' }[host];
+    const platform = {
+      'www.iesdouyin.com': 'douyin',
+      'v.kuaishou.com': 'kuaishou',
+      'channels.weixin.qq.com': 'wechat',
+    }[host];
     expect(r.data).toMatchObject({
       platform,
       content_type: 'video',
@@ -100,9 +118,16 @@ describe('each platform is read from its share page', () => {
       duration: p.duration,
       original_url: site.link(host, path),
       video_create_time: new Date(p.created * 1000).toISOString(),
-      platform_info: { name: { douyin: '抖音', kuaishou: '快手', wechat: '视频号' }[platform!], icon: `${platform}.svg` },
+      platform_info: {
+        name: { douyin: '抖音', kuaishou: '快手', wechat: '视频号' }[platform!],
+        icon: `${platform}.svg`,
+      },
     });
-    expect(r.data.stats).toMatchObject({ digg_count: p.likes, comment_count: p.comments, share_count: p.shares });
+    expect(r.data.stats).toMatchObject({
+      digg_count: p.likes,
+      comment_count: p.comments,
+      share_count: p.shares,
+    });
     expect(r.data.tags.map((t: any) => [t.name, t.tag_type])).toEqual([
       ['短视频运营', 'user'],
       ['文案技巧', 'user'],
@@ -112,14 +137,17 @@ describe('each platform is read from its share page', () => {
   });
 
   it('a WeChat official-account article', async () => {
-    site.page('/s/AbC123', weixinArticlePage({
-      title: '写给新手的选题方法论',
-      digest: '选题决定了内容的上限',
-      account: '内容研究所',
-      avatar: 'https://wx.example-cdn.com/head.png',
-      cover: 'https://wx.example-cdn.com/cover.png',
-      created: 1_736_000_000,
-    }));
+    site.page(
+      '/s/AbC123',
+      weixinArticlePage({
+        title: '写给新手的选题方法论',
+        digest: '选题决定了内容的上限',
+        account: '内容研究所',
+        avatar: 'https://wx.example-cdn.com/head.png',
+        cover: 'https://wx.example-cdn.com/cover.png',
+        created: 1_736_000_000,
+      }),
+    );
     const r = await collect(site.link('mp.weixin.qq.com', '/s/AbC123'));
     expect(r.data).toMatchObject({
       platform: 'weixin_article',
@@ -136,15 +164,40 @@ describe('each platform is read from its share page', () => {
   const articles: [string, string, Record<string, unknown>][] = [
     [
       '/og',
-      ogArticlePage({ title: '一篇博客', description: '摘要', image: '/img/cover.png', site: '某某博客', author: '作者甲' }),
-      { title: '一篇博客', caption: '摘要', author: '作者甲', platform_info: { name: '某某博客', icon: 'link.svg' } },
+      ogArticlePage({
+        title: '一篇博客',
+        description: '摘要',
+        image: '/img/cover.png',
+        site: '某某博客',
+        author: '作者甲',
+      }),
+      {
+        title: '一篇博客',
+        caption: '摘要',
+        author: '作者甲',
+        platform_info: { name: '某某博客', icon: 'link.svg' },
+      },
     ],
     [
       '/ld',
-      jsonLdArticlePage({ headline: '结构化标题', description: '结构化摘要', image: 'https://img.example.org/a.png', author: '作者乙' }),
-      { title: '结构化标题', caption: '结构化摘要', author: '作者乙', cover_url: 'https://img.example.org/a.png' },
+      jsonLdArticlePage({
+        headline: '结构化标题',
+        description: '结构化摘要',
+        image: 'https://img.example.org/a.png',
+        author: '作者乙',
+      }),
+      {
+        title: '结构化标题',
+        caption: '结构化摘要',
+        author: '作者乙',
+        cover_url: 'https://img.example.org/a.png',
+      },
     ],
-    ['/plain', plainTitlePage('只有标题的页面', '页面描述'), { title: '只有标题的页面', caption: '页面描述' }],
+    [
+      '/plain',
+      plainTitlePage('只有标题的页面', '页面描述'),
+      { title: '只有标题的页面', caption: '页面描述' },
+    ],
   ];
   it.each(articles)('any other page is an article (%s)', async (path, html, expected) => {
     site.page(path, html);
@@ -163,7 +216,9 @@ describe('redirects', () => {
     site.redirect('/r1', '/r2', 301);
     site.redirect('/r2', '/share/video/7302/', 307);
     const short = site.link('v.douyin.com', '/iRNBho6u/');
-    const r = await collect(`3.82 复制打开抖音，看看【小王说职场的作品】开头技巧 ${short} 复制此链接，打开App直接观看！`);
+    const r = await collect(
+      `3.82 复制打开抖音，看看【小王说职场的作品】开头技巧 ${short} 复制此链接，打开App直接观看！`,
+    );
     expect(r.data).toMatchObject({ platform: 'douyin', video_id: '7302', original_url: short });
   });
 
@@ -179,13 +234,47 @@ describe('redirects', () => {
 describe('refusals', () => {
   const huge = `<html><head><title>大页面</title></head><body>${'灵感'.repeat(MAX_BYTES)}</body></html>`;
   const setUp: [string, (s: ShareSite) => string, string][] = [
-    ['a redirect to a private address', (s) => (s.redirect('/to-private', 'http://10.1.2.3/x'), s.link('blog.example.org', '/to-private')), '链接指向的地址不允许访问'],
-    ['a redirect to link-local metadata', (s) => (s.redirect('/to-meta', 'http://169.254.169.254/latest'), s.link('blog.example.org', '/to-meta')), '链接指向的地址不允许访问'],
-    ['a redirect to IPv6 loopback', (s) => (s.redirect('/to-v6', 'http://[::1]/'), s.link('blog.example.org', '/to-v6')), '链接指向的地址不允许访问'],
-    ['a redirect to a mapped private address', (s) => (s.redirect('/to-mapped', 'http://[::ffff:192.168.0.1]/'), s.link('blog.example.org', '/to-mapped')), '链接指向的地址不允许访问'],
-    ['a redirect to another scheme', (s) => (s.redirect('/to-file', 'file:///etc/passwd'), s.link('blog.example.org', '/to-file')), '只支持 http 和 https 链接'],
-    ['a public host on another port', () => 'http://public.example.net:8080/x', '只支持 80 和 443 端口的链接'],
-    ['an oversized page', (s) => (s.page('/huge', huge), s.link('blog.example.org', '/huge')), '页面内容过大'],
+    [
+      'a redirect to a private address',
+      (s) => (s.redirect('/to-private', 'http://10.1.2.3/x'), s.link('blog.example.org', '/to-private')),
+      '链接指向的地址不允许访问',
+    ],
+    [
+      'a redirect to link-local metadata',
+      (s) => (
+        s.redirect('/to-meta', 'http://169.254.169.254/latest'),
+        s.link('blog.example.org', '/to-meta')
+      ),
+      '链接指向的地址不允许访问',
+    ],
+    [
+      'a redirect to IPv6 loopback',
+      (s) => (s.redirect('/to-v6', 'http://[::1]/'), s.link('blog.example.org', '/to-v6')),
+      '链接指向的地址不允许访问',
+    ],
+    [
+      'a redirect to a mapped private address',
+      (s) => (
+        s.redirect('/to-mapped', 'http://[::ffff:192.168.0.1]/'),
+        s.link('blog.example.org', '/to-mapped')
+      ),
+      '链接指向的地址不允许访问',
+    ],
+    [
+      'a redirect to another scheme',
+      (s) => (s.redirect('/to-file', 'file:///etc/passwd'), s.link('blog.example.org', '/to-file')),
+      '只支持 http 和 https 链接',
+    ],
+    [
+      'a public host on another port',
+      () => 'http://public.example.net:8080/x',
+      '只支持 80 和 443 端口的链接',
+    ],
+    [
+      'an oversized page',
+      (s) => (s.page('/huge', huge), s.link('blog.example.org', '/huge')),
+      '页面内容过大',
+    ],
     [
       'an oversized page sent without a length',
       (s) => {
@@ -202,7 +291,11 @@ describe('refusals', () => {
       'a small compressed body that inflates past the cap',
       (s) => {
         const bomb = gzipSync(Buffer.from(huge));
-        s.routes.set('/bomb', (_q, res) => void res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' }).end(bomb));
+        s.routes.set(
+          '/bomb',
+          (_q, res) =>
+            void res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' }).end(bomb),
+        );
         return s.link('blog.example.org', '/bomb');
       },
       '页面内容过大',
@@ -215,7 +308,14 @@ describe('refusals', () => {
       },
       '链接访问超时',
     ],
-    ['a page without a title', (s) => (s.page('/untitled', '<html><body><p>没有标题</p></body></html>'), s.link('blog.example.org', '/untitled')), '未能从页面中解析出标题，暂不支持收录该链接'],
+    [
+      'a page without a title',
+      (s) => (
+        s.page('/untitled', '<html><body><p>没有标题</p></body></html>'),
+        s.link('blog.example.org', '/untitled')
+      ),
+      '未能从页面中解析出标题，暂不支持收录该链接',
+    ],
     ['a page that is not there', (s) => s.link('blog.example.org', '/missing'), '链接无法访问（HTTP 404）'],
     ['a text that holds no link', () => '复制打开抖音，看看', '未找到有效的链接'],
   ];
@@ -235,7 +335,10 @@ describe('refusals', () => {
     const strict = await startTestService();
     try {
       const guest = await strict.guest();
-      for (const url of [`http://127.0.0.1:${site.port}/local`, `http://fixture.localhost:${site.port}/local`]) {
+      for (const url of [
+        `http://127.0.0.1:${site.port}/local`,
+        `http://fixture.localhost:${site.port}/local`,
+      ]) {
         expect((await collect(url, guest)).msg).toBe('链接指向的地址不允许访问');
       }
       expect((await collect(`http://fixture.localhost:${site.port}/local`)).data.title).toBe('本机页面');
@@ -265,12 +368,17 @@ describe('the same content is collected once', () => {
 describe('/video/fetch', () => {
   it('reads the original link again and answers the address the page gives now', async () => {
     let n = 0;
-    site.page('/share/video/7304/', () => douyinPage(post('7304', { play: `https://v3.example-cdn.com/fresh-${++n}.mp4` })));
+    site.page('/share/video/7304/', () =>
+      douyinPage(post('7304', { play: `https://v3.example-cdn.com/fresh-${++n}.mp4` })),
+    );
     const link = site.link('www.iesdouyin.com', '/share/video/7304/');
     const stored = (await collect(link)).data.video_url;
     const r = await user.get('/video/fetch', { url: link, ff: 1 });
     expect(stored).toBe('https://v3.example-cdn.com/fresh-1.mp4');
-    expect(r.data.items[0]).toMatchObject({ url: 'https://v3.example-cdn.com/fresh-2.mp4', video_id: '7304' });
+    expect(r.data.items[0]).toMatchObject({
+      url: 'https://v3.example-cdn.com/fresh-2.mp4',
+      video_id: '7304',
+    });
   });
 
   it('fails with a message for a page without a video, and needs a sign-in', async () => {

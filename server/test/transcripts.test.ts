@@ -33,7 +33,13 @@ interface Upload {
 }
 
 /** Posts the audio as the app does: the id, the file, then the token and common fields. */
-async function upload(svc: TestService, client: ApiClient, inspirationId: number, audio: Buffer, header = true): Promise<Upload> {
+async function upload(
+  svc: TestService,
+  client: ApiClient,
+  inspirationId: number,
+  audio: Buffer,
+  header = true,
+): Promise<Upload> {
   const form = new FormData();
   form.append('inspiration_id', String(inspirationId));
   form.append('audio', new Blob([audio], { type: 'application/octet-stream' }), `audio_${Date.now()}.m4a`);
@@ -95,7 +101,10 @@ describe('with a recognition server', () => {
     fake.hold = held.promise;
     const r = await upload(svc, user, id, M4A);
     expect(r).toMatchObject({ code: 200, data: { status: 'pending', task_id: expect.any(String) } });
-    const running = await until(() => status(user, id), (s) => s.status === 'processing');
+    const running = await until(
+      () => status(user, id),
+      (s) => s.status === 'processing',
+    );
     expect(running.progress).toBe(10);
     expect((await user.get(`/inspiration/detail/${id}`)).data).toMatchObject({
       transcript_status: 'processing',
@@ -104,7 +113,10 @@ describe('with a recognition server', () => {
     expect(uploadsOf(svc)).toHaveLength(1);
     fake.hold = undefined;
     held.open();
-    const done = await until(() => status(user, id), (s) => s.status === 'completed');
+    const done = await until(
+      () => status(user, id),
+      (s) => s.status === 'completed',
+    );
     expect(done).toMatchObject({ transcript: '大家好，今天分享三个开头技巧。' });
     expect((await user.get(`/inspiration/detail/${id}`)).data).toMatchObject({
       transcript: '大家好，今天分享三个开头技巧。',
@@ -124,14 +136,32 @@ describe('with a recognition server', () => {
   it.each(Object.entries(AUDIO))('accepts %s by its content', async (_name, audio) => {
     const id = await newVideo(user);
     expect((await upload(svc, user, id, audio)).code).toBe(200);
-    await until(() => status(user, id), (s) => s.status === 'completed');
+    await until(
+      () => status(user, id),
+      (s) => s.status === 'completed',
+    );
   });
 
   const refused: [string, Buffer, number, string][] = [
-    ['a PNG picture', bytes([0x89], 'PNG\r\n', [0x1a, 0x0a], payload), 415, '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）'],
-    ['a text file', Buffer.from('这不是音频文件，只是一些文字。'.repeat(20)), 415, '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）'],
+    [
+      'a PNG picture',
+      bytes([0x89], 'PNG\r\n', [0x1a, 0x0a], payload),
+      415,
+      '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
+    ],
+    [
+      'a text file',
+      Buffer.from('这不是音频文件，只是一些文字。'.repeat(20)),
+      415,
+      '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
+    ],
     ['an empty file', Buffer.alloc(0), 400, '音频文件为空'],
-    ['a file over the size cap', Buffer.concat([M4A, Buffer.alloc(MAX_AUDIO)]), 413, '音频文件不能超过 64 KB'],
+    [
+      'a file over the size cap',
+      Buffer.concat([M4A, Buffer.alloc(MAX_AUDIO)]),
+      413,
+      '音频文件不能超过 64 KB',
+    ],
   ];
   it.each(refused)('refuses %s and keeps no file', async (_name, audio, code, msg) => {
     const id = await newVideo(user);
@@ -142,7 +172,7 @@ describe('with a recognition server', () => {
     expect(fake.requests.length).toBe(before);
   });
 
-  it('refuses an upload without a sign-in, for another user\'s item, and a second one while the first runs', async () => {
+  it("refuses an upload without a sign-in, for another user's item, and a second one while the first runs", async () => {
     const id = await newVideo(user);
     const other = await svc.guest();
     expect((await upload(svc, other, id, M4A, false)).code).toBe(401);
@@ -152,21 +182,33 @@ describe('with a recognition server', () => {
     const held = gate();
     fake.hold = held.promise;
     expect((await upload(svc, user, id, M4A)).code).toBe(200);
-    expect(await upload(svc, user, id, M4A)).toMatchObject({ code: 409, msg: '该灵感的文案正在提取中，请稍候' });
+    expect(await upload(svc, user, id, M4A)).toMatchObject({
+      code: 409,
+      msg: '该灵感的文案正在提取中，请稍候',
+    });
     fake.hold = undefined;
     held.open();
-    await until(() => status(user, id), (s) => s.status === 'completed');
+    await until(
+      () => status(user, id),
+      (s) => s.status === 'completed',
+    );
     expect(uploadsOf(svc)).toEqual([]);
   });
 
   it('a failing server fails the task with its reason and keeps the earlier transcript', async () => {
     const id = await newVideo(user);
     expect((await upload(svc, user, id, M4A)).code).toBe(200);
-    await until(() => status(user, id), (s) => s.status === 'completed');
+    await until(
+      () => status(user, id),
+      (s) => s.status === 'completed',
+    );
     fake.transcription = { status: 500 };
     try {
       expect((await upload(svc, user, id, M4A)).code).toBe(200);
-      const failed = await until(() => status(user, id), (s) => s.status === 'failed');
+      const failed = await until(
+        () => status(user, id),
+        (s) => s.status === 'failed',
+      );
       expect(failed.error).toBe('语音识别服务请求失败（HTTP 500），请稍后重试');
     } finally {
       fake.transcription = { text: '大家好，今天分享三个开头技巧。' };
@@ -187,7 +229,10 @@ describe('without a recognition server', () => {
       const user = await svc.guest();
       const id = await newVideo(user);
       expect((await upload(svc, user, id, M4A)).code).toBe(200);
-      const failed = await until(() => status(user, id), (s) => s.status === 'failed');
+      const failed = await until(
+        () => status(user, id),
+        (s) => s.status === 'failed',
+      );
       expect(failed.error).toBe('语音识别服务未配置');
       expect(uploadsOf(svc)).toEqual([]);
     } finally {
@@ -207,7 +252,10 @@ describe('across restarts', () => {
       return held;
     };
     const stopWhileProcessing = async (svc: TestService, id: number, held: ReturnType<typeof gate>) => {
-      await until(() => status(svc.client.withToken(token), id), (s) => s.status === 'processing');
+      await until(
+        () => status(svc.client.withToken(token), id),
+        (s) => s.status === 'processing',
+      );
       await svc.close();
       fake.hold = undefined;
       held.open();
@@ -224,7 +272,10 @@ describe('across restarts', () => {
       expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
 
       svc = await startTestService(env); // resumed: its second start, and it finishes
-      const done = await until(() => status(svc.client.withToken(token), id), (s) => s.status === 'completed');
+      const done = await until(
+        () => status(svc.client.withToken(token), id),
+        (s) => s.status === 'completed',
+      );
       expect(done.transcript).toBe('大家好，今天分享三个开头技巧。');
       expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
 
@@ -235,7 +286,10 @@ describe('across restarts', () => {
       svc = await startTestService(env);
       await stopWhileProcessing(svc, id, held); // second start
       svc = await startTestService(env); // a third is not allowed
-      const failed = await until(() => status(svc.client.withToken(token), id), (s) => s.status === 'failed');
+      const failed = await until(
+        () => status(svc.client.withToken(token), id),
+        (s) => s.status === 'failed',
+      );
       expect(failed.error).toBe(INTERRUPTED);
       expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
       await svc.close();

@@ -86,7 +86,10 @@ export class TaskRepository {
       .execute();
   }
 
-  async finish(id: number, outcome: { status: 'completed' } | { status: 'failed'; error: string }): Promise<void> {
+  async finish(
+    id: number,
+    outcome: { status: 'completed' } | { status: 'failed'; error: string },
+  ): Promise<void> {
     const now = this._clock.now().toISOString();
     await this._db
       .updateTable('tasks')
@@ -104,7 +107,12 @@ export class TaskRepository {
 
   /** Tasks a previous run of the service left started. */
   async interrupted(): Promise<TaskRow[]> {
-    return this._db.selectFrom('tasks').selectAll().where('status', '=', 'processing').orderBy('id').execute();
+    return this._db
+      .selectFrom('tasks')
+      .selectAll()
+      .where('status', '=', 'processing')
+      .orderBy('id')
+      .execute();
   }
 
   /** Puts a started task back in the queue. */

@@ -27,7 +27,9 @@ export class AnalysisHandler implements TaskHandler {
   ) {}
 
   async started(task: TaskRow): Promise<void> {
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, { analysis_status: 'processing' });
+    await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+      analysis_status: 'processing',
+    });
   }
 
   async run(task: TaskRow, context: TaskContext): Promise<void> {

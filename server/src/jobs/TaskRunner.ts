@@ -101,15 +101,19 @@ export class TaskRunner {
       await handler.started(task);
       await handler.run(task, {
         signal,
-        progress: (percent) => this._repos.tasks.setProgress(task.id, Math.max(0, Math.min(100, Math.round(percent)))),
+        progress: (percent) =>
+          this._repos.tasks.setProgress(task.id, Math.max(0, Math.min(100, Math.round(percent)))),
       });
       await this._repos.tasks.finish(task.id, { status: 'completed' });
       await handler.finished?.(task);
     } catch (err) {
       if (signal.aborted) return; // stopping: resumed at the next start
       const message = err instanceof TaskFailure ? err.message : handler.messageFor(err);
-      if (!(err instanceof TaskFailure)) this._log.warn({ err, taskId: task.id, kind: task.kind }, 'task failed');
-      await this._fail(task, message).catch((e) => this._log.error({ err: e }, 'could not record a failed task'));
+      if (!(err instanceof TaskFailure))
+        this._log.warn({ err, taskId: task.id, kind: task.kind }, 'task failed');
+      await this._fail(task, message).catch((e) =>
+        this._log.error({ err: e }, 'could not record a failed task'),
+      );
     }
   }
 

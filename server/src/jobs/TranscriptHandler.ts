@@ -29,7 +29,10 @@ export class TranscriptHandler implements TaskHandler {
     const path = task.audio_path;
     if (!path || !(await exists(path))) throw new TaskFailure('音频文件已丢失，请重新提取');
     await context.progress(10);
-    const text = await this._speech.transcribe({ path, name: task.audio_name ?? 'audio.m4a' }, context.signal);
+    const text = await this._speech.transcribe(
+      { path, name: task.audio_name ?? 'audio.m4a' },
+      context.signal,
+    );
     if (!text) throw new TaskFailure('未识别到语音内容');
     await context.progress(90);
     await this._repos.inspirations.update(task.user_id, task.inspiration_id, {

@@ -52,7 +52,8 @@ export function analysisKind(row: InspirationRow): AnalysisKind {
 
 /** The conversation that asks for the analysis of `row`. */
 export function analysisTurns(row: InspirationRow, kind: AnalysisKind, maxChars: number): ChatTurn[] {
-  const cut = (s: string) => (Array.from(s).length > maxChars ? `${truncateCodePoints(s, maxChars)}…（后文省略）` : s);
+  const cut = (s: string) =>
+    Array.from(s).length > maxChars ? `${truncateCodePoints(s, maxChars)}…（后文省略）` : s;
   const lines = [`标题：${row.title}`];
   const platform = row.platform ? PLATFORMS[row.platform]?.name : undefined;
   if (platform) lines.push(`平台：${platform}`);

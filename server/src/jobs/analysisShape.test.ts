@@ -55,21 +55,62 @@ describe('readAnalysis', () => {
 
   it('normalises a content analysis', () => {
     const r = readAnalysis(JSON.stringify(content), 'content');
-    expect(r.ok && r.analysis).toEqual({ ...content, content_structure: { opening: '痛点', closing: '行动号召' } });
+    expect(r.ok && r.analysis).toEqual({
+      ...content,
+      content_structure: { opening: '痛点', closing: '行动号召' },
+    });
   });
 
   const broken: [string, string, 'video' | 'content', string][] = [
     ['not JSON', '我无法分析这条内容', 'video', '回答不是一个合法的 JSON 对象'],
     ['a list', '[1, 2]', 'video', '回答 必须是 JSON 对象'],
     ['a score given as text', JSON.stringify({ ...video, score: '4.5' }), 'video', 'score 必须是数字'],
-    ['a segment without its range', JSON.stringify({ ...video, structure: { hook: { content: 'x', effectiveness: 1 } } }), 'video', 'structure.hook.timeRange 必须是数组'],
-    ['a range of one second', JSON.stringify({ ...video, structure: { hook: { timeRange: [1], content: 'x', effectiveness: 1 } } }), 'video', 'structure.hook.timeRange 必须是 [开始秒, 结束秒] 两个数字'],
-    ['no segment at all', JSON.stringify({ ...video, structure: {} }), 'video', 'structure 至少要有 hook、conflict、climax、ending 之一'],
-    ['a golden sentence without its timestamp', JSON.stringify({ ...video, goldenElements: { ...video.goldenElements, goldenSentences: [{ text: 'x', engagementRate: 0.1 }] } }), 'video', 'goldenElements.goldenSentences[0].timestamp 必须是数字'],
-    ['no platform fit', JSON.stringify({ ...video, platformFit: undefined }), 'video', 'platformFit 必须是 JSON 对象'],
+    [
+      'a segment without its range',
+      JSON.stringify({ ...video, structure: { hook: { content: 'x', effectiveness: 1 } } }),
+      'video',
+      'structure.hook.timeRange 必须是数组',
+    ],
+    [
+      'a range of one second',
+      JSON.stringify({ ...video, structure: { hook: { timeRange: [1], content: 'x', effectiveness: 1 } } }),
+      'video',
+      'structure.hook.timeRange 必须是 [开始秒, 结束秒] 两个数字',
+    ],
+    [
+      'no segment at all',
+      JSON.stringify({ ...video, structure: {} }),
+      'video',
+      'structure 至少要有 hook、conflict、climax、ending 之一',
+    ],
+    [
+      'a golden sentence without its timestamp',
+      JSON.stringify({
+        ...video,
+        goldenElements: { ...video.goldenElements, goldenSentences: [{ text: 'x', engagementRate: 0.1 }] },
+      }),
+      'video',
+      'goldenElements.goldenSentences[0].timestamp 必须是数字',
+    ],
+    [
+      'no platform fit',
+      JSON.stringify({ ...video, platformFit: undefined }),
+      'video',
+      'platformFit 必须是 JSON 对象',
+    ],
     ['empty tags', JSON.stringify({ ...video, tags: [] }), 'video', 'tags 至少要有 1 项'],
-    ['a content analysis without its core idea', JSON.stringify({ ...content, core_idea: '' }), 'content', 'core_idea 必须是非空字符串'],
-    ['creative points that are not texts', JSON.stringify({ ...content, creative_points: [{ a: 1 }] }), 'content', 'creative_points[0] 必须是非空字符串'],
+    [
+      'a content analysis without its core idea',
+      JSON.stringify({ ...content, core_idea: '' }),
+      'content',
+      'core_idea 必须是非空字符串',
+    ],
+    [
+      'creative points that are not texts',
+      JSON.stringify({ ...content, creative_points: [{ a: 1 }] }),
+      'content',
+      'creative_points[0] 必须是非空字符串',
+    ],
   ];
   it.each(broken)('names what is wrong: %s', (_name, answer, kind, problem) => {
     expect(readAnalysis(answer, kind)).toEqual({ ok: false, problem });

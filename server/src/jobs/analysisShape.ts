@@ -4,7 +4,8 @@
 
 export type AnalysisKind = 'video' | 'content';
 
-export type AnalysisReading = { ok: true; analysis: Record<string, unknown> } | { ok: false; problem: string };
+export type AnalysisReading =
+  { ok: true; analysis: Record<string, unknown> } | { ok: false; problem: string };
 
 class ShapeError extends Error {}
 
@@ -41,7 +42,8 @@ function videoAnalysis(o: Record<string, unknown>): Record<string, unknown> {
       structure[key] = segment(structureIn[key], `structure.${key}`);
     }
   }
-  if (Object.keys(structure).length === 0) throw new ShapeError('structure 至少要有 hook、conflict、climax、ending 之一');
+  if (Object.keys(structure).length === 0)
+    throw new ShapeError('structure 至少要有 hook、conflict、climax、ending 之一');
   const golden = object(o.goldenElements, 'goldenElements');
   const fit = object(o.platformFit, 'platformFit');
   return {
@@ -67,7 +69,9 @@ function videoAnalysis(o: Record<string, unknown>): Record<string, unknown> {
     platformFit: {
       douyin: stars(fit.douyin, 'platformFit.douyin'),
       kuaishou: stars(fit.kuaishou, 'platformFit.kuaishou'),
-      ...(fit.weixin === undefined || fit.weixin === null ? {} : { weixin: stars(fit.weixin, 'platformFit.weixin') }),
+      ...(fit.weixin === undefined || fit.weixin === null
+        ? {}
+        : { weixin: stars(fit.weixin, 'platformFit.weixin') }),
     },
   };
 }
@@ -110,7 +114,8 @@ function segment(v: unknown, path: string): Record<string, unknown> {
 }
 
 function object(v: unknown, path: string): Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new ShapeError(`${path} 必须是 JSON 对象`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new ShapeError(`${path} 必须是 JSON 对象`);
   return v as Record<string, unknown>;
 }
 

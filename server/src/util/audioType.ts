@@ -19,7 +19,8 @@ export function audioTypeOf(head: Uint8Array): AudioType | undefined {
     if (layer === 0 && (head[1] & 0xf0) === 0xf0) return { ext: 'aac', mime: 'audio/aac' };
     if (layer !== 0) return { ext: 'mp3', mime: 'audio/mpeg' };
   }
-  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { ext: 'wav', mime: 'audio/wav' };
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE')
+    return { ext: 'wav', mime: 'audio/wav' };
   if (head.length >= 4 && ascii(0, 4) === 'OggS') return { ext: 'ogg', mime: 'audio/ogg' };
   if (head.length >= 4 && head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) {
     return { ext: 'webm', mime: 'audio/webm' };

@@ -78,7 +78,9 @@ export class FakeModelServer {
     const path = (req.url ?? '').split('?')[0];
     const recorded: RecordedRequest = { path, authorization: req.headers.authorization };
     if (String(req.headers['content-type']).startsWith('multipart/form-data')) {
-      const form = await new Response(body, { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+      const form = await new Response(body, {
+        headers: { 'content-type': String(req.headers['content-type']) },
+      }).formData();
       recorded.form = {};
       for (const [k, v] of form) {
         if (typeof v === 'string') recorded.form[k] = v;
@@ -93,9 +95,11 @@ export class FakeModelServer {
     this.requests.push(recorded);
     if (this.hold) await this.hold;
 
-    if (path === '/v1/audio/transcriptions') return this._answer(res, this.transcription, (text) => ({ text }));
+    if (path === '/v1/audio/transcriptions')
+      return this._answer(res, this.transcription, (text) => ({ text }));
     if (path === '/v1/chat/completions') {
-      if (recorded.json?.stream && this.streamStatus) return this._answer(res, { status: this.streamStatus }, () => ({}));
+      if (recorded.json?.stream && this.streamStatus)
+        return this._answer(res, { status: this.streamStatus }, () => ({}));
       if (recorded.json?.stream) return this._stream(res, recorded);
       const scripted = this._completions[Math.min(this._completionIndex++, this._completions.length - 1)];
       return this._answer(res, scripted, (text) => ({
@@ -113,14 +117,22 @@ export class FakeModelServer {
     if ('status' in scripted) {
       res
         .writeHead(scripted.status, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ error: { message: scripted.message ?? 'scripted failure', type: 'server_error' } }));
+        .end(
+          JSON.stringify({
+            error: { message: scripted.message ?? 'scripted failure', type: 'server_error' },
+          }),
+        );
       return;
     }
     res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body(scripted.text)));
   }
 
   private async _stream(res: ServerResponse, request: RecordedRequest): Promise<void> {
-    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache', connection: 'keep-alive' });
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
     res.flushHeaders();
     const event = (delta: object, finish: string | null) =>
       `data: ${JSON.stringify({

@@ -27,7 +27,9 @@ export class ShareSite {
   /** Serves an HTML page. */
   page(path: string, html: string | ((url: URL) => string)): void {
     this.routes.set(path, (_req, res, url) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(typeof html === 'string' ? html : html(url));
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(typeof html === 'string' ? html : html(url));
     });
   }
 

@@ -91,7 +91,9 @@ export function channelsPage(p: VideoPost): string {
     contact: { nickname: p.author, headUrl: p.avatar },
     objectDesc: {
       description: p.caption,
-      media: [{ url: base, urlToken: token ? `?${token}` : '', thumbUrl: p.cover, videoPlayLen: p.duration / 1000 }],
+      media: [
+        { url: base, urlToken: token ? `?${token}` : '', thumbUrl: p.cover, videoPlayLen: p.duration / 1000 },
+      ],
     },
   };
   return shell('<title>视频号</title>', script('window.__INITIAL_STATE__', { feed: { object: feed } }));
@@ -119,7 +121,13 @@ export function weixinArticlePage(a: ArticlePost): string {
 }
 
 /** Any other page: Open Graph tags, or only JSON-LD, or only a title and description. */
-export function ogArticlePage(a: { title: string; description: string; image: string; site: string; author: string }): string {
+export function ogArticlePage(a: {
+  title: string;
+  description: string;
+  image: string;
+  site: string;
+  author: string;
+}): string {
   return shell(
     `<meta property="og:title" content="${a.title}"><meta property="og:description" content="${a.description}">` +
       `<meta property="og:image" content="${a.image}"><meta property="og:site_name" content="${a.site}">` +
@@ -128,9 +136,25 @@ export function ogArticlePage(a: { title: string; description: string; image: st
   );
 }
 
-export function jsonLdArticlePage(a: { headline: string; description: string; image: string; author: string }): string {
-  const ld = { '@context': 'https://schema.org', '@type': 'NewsArticle', headline: a.headline, description: a.description, image: [a.image], author: { '@type': 'Person', name: a.author }, datePublished: '2025-01-02T03:04:05Z' };
-  return shell(`<script type="application/ld+json">${JSON.stringify(ld)}</script>`, `<p>${a.description}</p>`);
+export function jsonLdArticlePage(a: {
+  headline: string;
+  description: string;
+  image: string;
+  author: string;
+}): string {
+  const ld = {
+    '@context': 'https://schema.org',
+    '@type': 'NewsArticle',
+    headline: a.headline,
+    description: a.description,
+    image: [a.image],
+    author: { '@type': 'Person', name: a.author },
+    datePublished: '2025-01-02T03:04:05Z',
+  };
+  return shell(
+    `<script type="application/ld+json">${JSON.stringify(ld)}</script>`,
+    `<p>${a.description}</p>`,
+  );
 }
 
 export function plainTitlePage(title: string, description: string): string {

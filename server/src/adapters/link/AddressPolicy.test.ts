@@ -40,12 +40,19 @@ describe('AddressPolicy', () => {
   });
 
   it('the loopback exception is 127.0.0.1 only, on any port', () => {
-    expect([loose.allows('127.0.0.1'), loose.allows('127.0.0.2'), loose.allows('::1')]).toEqual([true, false, false]);
-    expect([loose.allowsPort('127.0.0.1', 5173), strict.allowsPort('127.0.0.1', 5173)]).toEqual([true, false]);
-    expect([strict.allowsPort('93.184.216.34', 80), strict.allowsPort('93.184.216.34', 443), strict.allowsPort('93.184.216.34', 8443)]).toEqual([
+    expect([loose.allows('127.0.0.1'), loose.allows('127.0.0.2'), loose.allows('::1')]).toEqual([
       true,
+      false,
+      false,
+    ]);
+    expect([loose.allowsPort('127.0.0.1', 5173), strict.allowsPort('127.0.0.1', 5173)]).toEqual([
       true,
       false,
     ]);
+    expect([
+      strict.allowsPort('93.184.216.34', 80),
+      strict.allowsPort('93.184.216.34', 443),
+      strict.allowsPort('93.184.216.34', 8443),
+    ]).toEqual([true, true, false]);
   });
 });

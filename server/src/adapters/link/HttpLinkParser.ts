@@ -68,7 +68,10 @@ export class HttpLinkParser implements LinkParser {
 }
 
 function firstLine(text: string | undefined): string | undefined {
-  const line = text?.split('\n').find((l) => l.trim())?.trim();
+  const line = text
+    ?.split('\n')
+    .find((l) => l.trim())
+    ?.trim();
   if (!line) return undefined;
   return Array.from(line).length > TITLE_MAX ? `${truncateCodePoints(line, TITLE_MAX - 1)}…` : line;
 }

@@ -97,7 +97,8 @@ export class SafeFetcher {
       throw new LinkParseError('链接指向的地址不允许访问');
     }
     const address = addresses[0];
-    if (!this._policy.allowsPort(address, portOf(url))) throw new LinkParseError('只支持 80 和 443 端口的链接');
+    if (!this._policy.allowsPort(address, portOf(url)))
+      throw new LinkParseError('只支持 80 和 443 端口的链接');
     return address;
   }
 
@@ -150,7 +151,9 @@ export class SafeFetcher {
       throw new LinkParseError('页面内容过大');
     }
     let stream: Readable = response;
-    const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+    const encoding = String(response.headers['content-encoding'] ?? '')
+      .trim()
+      .toLowerCase();
     if (encoding === 'gzip' || encoding === 'x-gzip') stream = response.pipe(createGunzip());
     else if (encoding === 'deflate') stream = response.pipe(createInflate());
     else if (encoding === 'br') stream = response.pipe(createBrotliDecompress());
@@ -178,7 +181,8 @@ function parseLink(text: string, base?: URL): URL {
   } catch {
     throw new LinkParseError('链接格式不正确');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new LinkParseError('只支持 http 和 https 链接');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new LinkParseError('只支持 http 和 https 链接');
   url.hash = '';
   return url;
 }

@@ -26,7 +26,11 @@ export function readArticle(html: string, base: URL): PageFields & { siteName?: 
     coverUrl:
       absoluteUrl(meta.get('og:image') ?? meta.get('twitter:image'), base) ??
       (isObject(ldImage) ? firstUrl(ldImage, base) : absoluteUrl(ldImage, base)),
-    author: text(meta.get('author')) ?? text(meta.get('article:author')) ?? text(at(ldAuthor, 'name')) ?? text(ldAuthor),
+    author:
+      text(meta.get('author')) ??
+      text(meta.get('article:author')) ??
+      text(at(ldAuthor, 'name')) ??
+      text(ldAuthor),
     publishedAt: timeOf(meta.get('article:published_time') ?? ld.datePublished),
     siteName: text(meta.get('og:site_name')) ?? text(at(ld, 'publisher', 'name')),
   };

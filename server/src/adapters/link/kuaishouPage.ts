@@ -6,7 +6,10 @@ import { count, findObject, firstUrl, isObject, text, timeOf, windowAssignment }
 
 export function readKuaishouPage(html: string, base: URL): PageFields | undefined {
   const state = windowAssignment(html, 'INIT_STATE');
-  const holder = findObject(state, (o) => isObject(o.photo) && ('caption' in o.photo || 'photoId' in o.photo));
+  const holder = findObject(
+    state,
+    (o) => isObject(o.photo) && ('caption' in o.photo || 'photoId' in o.photo),
+  );
   if (holder) {
     const photo = holder.photo as Record<string, unknown>;
     return {

@@ -22,7 +22,8 @@ const NAMED_ENTITIES: Record<string, string> = {
 export function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
     }
     return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
@@ -141,7 +142,8 @@ export function jsStringVar(html: string, name: string): string | undefined {
 
 function unescapeJs(text: string): string {
   return text.replace(/\\(x[0-9a-fA-F]{2}|u[0-9a-fA-F]{4}|.)/g, (_w, e: string) => {
-    if (e[0] === 'x' || (e[0] === 'u' && e.length === 5)) return String.fromCharCode(parseInt(e.slice(1), 16));
+    if (e[0] === 'x' || (e[0] === 'u' && e.length === 5))
+      return String.fromCharCode(parseInt(e.slice(1), 16));
     return e === 'n' ? '\n' : e === 't' ? '\t' : e === 'r' ? '' : e;
   });
 }
@@ -225,7 +227,10 @@ export function text(v: unknown): string | undefined {
 
 /** White space runs folded, ends trimmed. */
 export function clean(s: string): string {
-  return s.replace(/[ \t\r\f\v\u00a0]+/g, ' ').replace(/ *\n */g, '\n').trim();
+  return s
+    .replace(/[ \t\r\f\v\u00a0]+/g, ' ')
+    .replace(/ *\n */g, '\n')
+    .trim();
 }
 
 /**

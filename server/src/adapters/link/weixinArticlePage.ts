@@ -5,17 +5,22 @@ import { absoluteUrl, elementText, jsStringVar, metaTags, text, timeOf } from '.
 
 export function readWeixinArticle(html: string, base: URL): PageFields | undefined {
   const meta = metaTags(html);
-  const title = jsStringVar(html, 'msg_title') ?? text(meta.get('og:title')) ?? elementText(html, 'activity-name');
+  const title =
+    jsStringVar(html, 'msg_title') ?? text(meta.get('og:title')) ?? elementText(html, 'activity-name');
   if (!title) return undefined;
   const sn = jsStringVar(html, 'sn') ?? base.searchParams.get('sn') ?? undefined;
   const shortId = /^\/s\/([\w-]+)/.exec(base.pathname)?.[1];
   return {
     contentType: 'article',
     title,
-    caption: jsStringVar(html, 'msg_desc') ?? text(meta.get('og:description')) ?? text(meta.get('description')),
+    caption:
+      jsStringVar(html, 'msg_desc') ?? text(meta.get('og:description')) ?? text(meta.get('description')),
     coverUrl: absoluteUrl(jsStringVar(html, 'msg_cdn_url') ?? meta.get('og:image'), base),
     author:
-      jsStringVar(html, 'nickname') ?? elementText(html, 'js_name') ?? text(meta.get('og:article:author')) ?? text(meta.get('author')),
+      jsStringVar(html, 'nickname') ??
+      elementText(html, 'js_name') ??
+      text(meta.get('og:article:author')) ??
+      text(meta.get('author')),
     authorAvatar: absoluteUrl(jsStringVar(html, 'round_head_img') ?? jsStringVar(html, 'hd_head_img'), base),
     videoId: sn ?? shortId,
     publishedAt: timeOf(jsStringVar(html, 'ct')),

@@ -8,7 +8,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('tasks')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) => c.notNull().references('inspirations.id').onDelete('cascade'))
+    .addColumn('inspiration_id', 'integer', (c) =>
+      c.notNull().references('inspirations.id').onDelete('cascade'),
+    )
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('progress', 'integer', (c) => c.notNull().defaultTo(0))
@@ -31,7 +33,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('chat_sessions')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) => c.notNull().references('inspirations.id').onDelete('cascade'))
+    .addColumn('inspiration_id', 'integer', (c) =>
+      c.notNull().references('inspirations.id').onDelete('cascade'),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('chat_sessions_user_inspiration', ['user_id', 'inspiration_id'])
     .execute();
@@ -50,7 +54,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('chat_answers_user').on('chat_answers').columns(['user_id', 'id desc']).execute();
+  await db.schema
+    .createIndex('chat_answers_user')
+    .on('chat_answers')
+    .columns(['user_id', 'id desc'])
+    .execute();
   await db.schema
     .createIndex('chat_answers_session')
     .on('chat_answers')

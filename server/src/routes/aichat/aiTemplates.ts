@@ -8,7 +8,8 @@ export interface AiTemplate {
   system(attributes: ReadonlyMap<string, string>): string;
 }
 
-const PLAIN = '直接输出结果正文，不要解释你做了什么，不要添加“好的”“以下是”之类的开场白，不要使用 Markdown 代码块。';
+const PLAIN =
+  '直接输出结果正文，不要解释你做了什么，不要添加“好的”“以下是”之类的开场白，不要使用 Markdown 代码块。';
 
 const fixed = (label: string, prompt: string): AiTemplate => ({ label, system: () => `${prompt}\n${PLAIN}` });
 

@@ -101,7 +101,8 @@ export function registerAiChatRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.get('/inspiration/chat_session', async (request) => {
     const user = await requireUser(request, repos);
     const inspirationId = new FieldReader(request.query).id('inspiration_id', '灵感ID');
-    if (!(await repos.inspirations.find(user.id, inspirationId))) throw AppError.notFound('灵感不存在或已删除');
+    if (!(await repos.inspirations.find(user.id, inspirationId)))
+      throw AppError.notFound('灵感不存在或已删除');
     const session = await repos.chats.sessionFor(user.id, inspirationId);
     return ok({ session_id: String(session.id), inspiration_id: String(inspirationId) });
   });
@@ -110,7 +111,10 @@ export function registerAiChatRoutes(app: FastifyInstance, ctx: ServiceContext):
     const user = await requireUser(request, repos);
     const q = new FieldReader(request.query);
     const session = await ownSession(user.id, q.optionalText('multiChatId', '对话ID'));
-    const pageSize = Math.min(q.int('page_size', '每页数量', HISTORY_PAGE, 1), settings.CHAT_HISTORY_PAGE_MAX);
+    const pageSize = Math.min(
+      q.int('page_size', '每页数量', HISTORY_PAGE, 1),
+      settings.CHAT_HISTORY_PAGE_MAX,
+    );
     const rows = await repos.chats.history(user.id, session?.id, pageSize);
     return ok({ history: rows.map((r) => historyItem(r, settings.SERVICE_TZ)) });
   });
@@ -124,10 +128,12 @@ export function registerAiChatRoutes(app: FastifyInstance, ctx: ServiceContext):
       key === CHAT_TEMPLATE
         ? {
             title: settings.CHAT_GUIDE_TITLE,
-            guides: (JSON.parse(settings.CHAT_GUIDE_ITEMS) as { label: string; answer?: string }[]).map((g) => ({
-              label: g.label,
-              answer: g.answer ?? g.label,
-            })),
+            guides: (JSON.parse(settings.CHAT_GUIDE_ITEMS) as { label: string; answer?: string }[]).map(
+              (g) => ({
+                label: g.label,
+                answer: g.answer ?? g.label,
+              }),
+            ),
           }
         : { title: template.label, guides: [] };
     return ok({ aitemp_key: key, chat_guide_param: guide });

@@ -35,7 +35,8 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (await repos.inspirations.findCollected(user.id, link)) throw AppError.conflict(ALREADY_COLLECTED);
 
     const parsed = await parse(link);
-    const video = parsed.platform && parsed.videoId ? { platform: parsed.platform, videoId: parsed.videoId } : undefined;
+    const video =
+      parsed.platform && parsed.videoId ? { platform: parsed.platform, videoId: parsed.videoId } : undefined;
     const row = await repos.transaction(async (r) => {
       const twin =
         (await r.inspirations.findCollected(user.id, link, video)) ??
@@ -76,7 +77,9 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const parsed = await parse(link);
     if (!parsed.videoUrl) throw AppError.notFound('未找到可播放的视频地址');
     return ok({
-      items: [{ url: parsed.videoUrl, cover_url: parsed.coverUrl, title: parsed.title, video_id: parsed.videoId }],
+      items: [
+        { url: parsed.videoUrl, cover_url: parsed.coverUrl, title: parsed.title, video_id: parsed.videoId },
+      ],
     });
   });
 }
@@ -88,7 +91,9 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
 function readLink(...sources: FieldReader[]): string {
   const given = sources.map((s) => s.optionalText('url', '链接')).find((v) => v !== undefined);
   if (!given) throw AppError.badRequest('链接（url）不能为空');
-  const found = /https?:\/\/[^\s"'<>，。！？；、（）【】「」]+/i.exec(given)?.[0].replace(/[.,;:!?)\]]+$/, '');
+  const found = /https?:\/\/[^\s"'<>，。！？；、（）【】「」]+/i
+    .exec(given)?.[0]
+    .replace(/[.,;:!?)\]]+$/, '');
   if (!found) throw AppError.badRequest('未找到有效的链接');
   if (found.length > LINK_MAX) throw AppError.badRequest('链接过长');
   return found;

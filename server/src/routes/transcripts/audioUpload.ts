@@ -39,7 +39,9 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
     const user = await callerOf(request, part, repos);
     if (part.fieldname !== AUDIO_FIELD || !user) {
       await pipeline(part.file, discard());
-      throw part.fieldname !== AUDIO_FIELD ? AppError.badRequest('音频文件应放在字段 audio 中') : AppError.unauthorized();
+      throw part.fieldname !== AUDIO_FIELD
+        ? AppError.badRequest('音频文件应放在字段 audio 中')
+        : AppError.unauthorized();
     }
     await mkdir(dir, { recursive: true });
     const partial = join(dir, `${randomUUID()}.part`);
@@ -91,10 +93,15 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
 }
 
 /** The signed-in caller, from what has arrived before the file. */
-async function callerOf(request: FastifyRequest, part: MultipartFile, repos: Repositories): Promise<UserRow | undefined> {
+async function callerOf(
+  request: FastifyRequest,
+  part: MultipartFile,
+  repos: Repositories,
+): Promise<UserRow | undefined> {
   const field = part.fields.token;
   const early = Array.isArray(field) ? field[0] : field;
-  const fromField = early && early.type === 'field' && typeof early.value === 'string' ? early.value.trim() : undefined;
+  const fromField =
+    early && early.type === 'field' && typeof early.value === 'string' ? early.value.trim() : undefined;
   const token = tokenOf(request) ?? fromField;
   return token ? repos.sessions.findUser(token) : undefined;
 }

@@ -14,7 +14,11 @@ import { AUDIO_FIELD, audioSink, isStoredAudio } from './audioUpload.js';
 
 export const UPLOAD_FOLDER = 'uploads';
 
-export function registerTranscriptRoutes(app: FastifyInstance, ctx: ServiceContext, runner: TaskRunner): void {
+export function registerTranscriptRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  runner: TaskRunner,
+): void {
   const { repos, settings, clock } = ctx;
   const uploadDir = join(settings.DATA_DIR, UPLOAD_FOLDER);
 
@@ -38,7 +42,8 @@ export function registerTranscriptRoutes(app: FastifyInstance, ctx: ServiceConte
         if (!isStoredAudio(audio)) throw AppError.badRequest('请上传音频文件（audio）');
         const inspirationId = body.id('inspiration_id', '灵感ID');
         const task = await repos.transaction(async (r) => {
-          if (!(await r.inspirations.find(user.id, inspirationId))) throw AppError.notFound('灵感不存在或已删除');
+          if (!(await r.inspirations.find(user.id, inspirationId)))
+            throw AppError.notFound('灵感不存在或已删除');
           const last = await r.tasks.latest(user.id, inspirationId, 'transcript');
           if (last && (last.status === 'pending' || last.status === 'processing')) {
             throw AppError.conflict('该灵感的文案正在提取中，请稍候');
