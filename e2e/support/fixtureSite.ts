@@ -1,11 +1,12 @@
 import { createServer, type Server } from 'node:http';
+import { crc32, deflateSync } from 'node:zlib';
 
 /** One share page of the fixture site: what a platform's page of a shared video would carry. */
 export interface FixtureSharePage {
   title: string;
   author: string;
   description: string;
-  /** Cover size in pixels; the cover is an SVG picture of that size. */
+  /** Cover size in pixels. */
   cover: { width: number; height: number };
 }
 
@@ -18,7 +19,7 @@ export interface FixtureSite {
    * "fixture.localhost" (the browser and the service's test setting map such names to 127.0.0.1).
    */
   shareLink(id: string): string;
-  /** A cover picture of the given size, drawn in a colour chosen by `seed`. */
+  /** A cover picture (PNG) of the given size, in a colour chosen by `seed`; each seed its own address. */
   coverUrl(width: number, height: number, seed?: number): string;
   /** Paths requested so far, in order. */
   readonly requests: string[];
@@ -31,37 +32,69 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
-function coverSvg(width: number, height: number, seed: number): string {
-  const colour = COLOURS[seed % COLOURS.length];
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="${width}" height="${height}" fill="${colour}"/>` +
-    `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 4}" fill="#ffffff" opacity="0.35"/>` +
-    '</svg>'
-  );
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A raster cover, as platforms serve them: one colour with a lighter band across the middle. */
+function coverPng(width: number, height: number, colour: string): Buffer {
+  const rgb = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+  const light = rgb.map((c) => Math.round(c + (255 - c) * 0.35));
+  const row = (band: boolean) => {
+    const line = Buffer.alloc(1 + width * 3); // filter byte 0, then RGB pixels
+    const [r, g, b] = band ? light : rgb;
+    for (let x = 0; x < width; x++) line.set([r, g, b], 1 + x * 3);
+    return line;
+  };
+  const plain = row(false);
+  const banded = row(true);
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) rows.push(Math.abs(y - height / 2) < height / 8 ? banded : plain);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, deflate, no filter choice, no interlace
+  return Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /**
  * Our own small site on 127.0.0.1: share pages ("/share/<id>", with Open Graph tags for the
- * title, the author, the description and the cover) and cover pictures ("/cover/<w>x<h>/<seed>.svg").
+ * title, the author, the description and the cover) and cover pictures ("/cover/<w>x<h>/<seed>.png").
  */
 export async function startFixtureSite(pages: Record<string, FixtureSharePage> = {}): Promise<FixtureSite> {
   const requests: string[] = [];
+  const covers = new Map<string, Buffer>();
   let origin = '';
   let port = 0;
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://fixture').pathname;
     requests.push(path);
-    const cover = /^\/cover\/(\d+)x(\d+)\/(\d+)\.svg$/.exec(path);
-    if (cover) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(coverSvg(Number(cover[1]), Number(cover[2]), Number(cover[3])));
+    const cover = /^\/cover\/(\d+)x(\d+)\/(\d+)\.png$/.exec(path);
+    if (cover && Number(cover[1]) <= 2000 && Number(cover[2]) <= 2000) {
+      const colour = COLOURS[Number(cover[3]) % COLOURS.length];
+      const key = `${cover[1]}x${cover[2]}${colour}`;
+      let png = covers.get(key);
+      if (!png) covers.set(key, (png = coverPng(Number(cover[1]), Number(cover[2]), colour)));
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(png);
       return;
     }
     const share = /^\/share\/([\w-]+)\/?$/.exec(path);
     const page = share ? pages[share[1]] : undefined;
     if (page) {
-      const image = `${origin}/cover/${page.cover.width}x${page.cover.height}/1.svg`;
+      const image = `${origin}/cover/${page.cover.width}x${page.cover.height}/1.png`;
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(
         '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
@@ -90,7 +123,7 @@ export async function startFixtureSite(pages: Record<string, FixtureSharePage> =
   return {
     origin,
     shareLink: (id) => `http://fixture.localhost:${port}/share/${id}`,
-    coverUrl: (width, height, seed = 0) => `${origin}/cover/${width}x${height}/${seed}.svg`,
+    coverUrl: (width, height, seed = 0) => `${origin}/cover/${width}x${height}/${seed}.png`,
     requests,
     close: () => new Promise<void>((r) => server.close(() => r())),
   };

@@ -25,14 +25,23 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface StartOptions {
+  /** Runs on the fresh data folder before the service starts (to seed its database). */
+  beforeStart?: (dataDir: string) => Promise<void>;
+}
+
 /** Starts the built service with a fresh database, serving the built app from the same origin. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningService> {
   const main = join(root, 'server', 'dist', 'main.js');
   const app = join(root, 'app', 'dist', 'index.html');
   for (const f of [main, app]) if (!existsSync(f)) throw new Error(`${f} is missing: run "npm run build" first`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-e2e-'));
   const baseURL = `http://127.0.0.1:${port}`;
+  await options.beforeStart?.(dataDir);
   let output = '';
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: root,

@@ -1,0 +1,263 @@
+// The home feed in Chromium on a phone viewport, against the built service with one user's
+// library of 2,000 inspirations (seeded by the service's own bench seeder, covers served by our
+// fixture site on 127.0.0.1):
+//   1. time from navigation to the first feed cards drawn, with an empty browser cache (a new
+//      context per run) and with a warm one (a reload);
+//   2. frame times while scrolling the feed from top to bottom after 1,000 items were loaded:
+//      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms.
+// Stops by itself: every wait has a deadline, and the whole run is cut off after BENCH_MAX_SECONDS.
+//
+//   npm run bench -w e2e              (builds the app and the service first)
+//   BENCH_LOADED=500 BENCH_SCROLL_SPEED=4000 node --import tsx bench/feed.bench.ts   (no build)
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, watchConsole } from '../support/browser.ts';
+import { startService, type RunningService } from '../support/service.ts';
+import { startFixtureSite, type FixtureSite } from '../support/fixtureSite.ts';
+import { skipFirstStart } from '../support/app.ts';
+
+const ITEMS = Number(process.env.BENCH_ITEMS ?? 2_000);
+const LOADED = Number(process.env.BENCH_LOADED ?? 1_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Scrolling speed of the touch gesture, in CSS pixels per second. */
+const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 3_000);
+const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
+const PAGE_SIZE = 20;
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+interface SeedLibrary {
+  seedLibrary(dataDir: string, items: number): Promise<{ token: string; hits: number }>;
+}
+/** The few calls of the service's database module (a query builder over its schema) used here. */
+interface DatabaseModule {
+  openDatabase(dataDir: string): Promise<{
+    db: {
+      selectFrom(table: 'inspirations'): { select(column: 'id'): { execute(): Promise<{ id: number }[]> } };
+      updateTable(table: 'inspirations'): {
+        set(values: { cover_url: string }): { where(c: 'id', op: '=', v: number): { execute(): Promise<unknown> } };
+      };
+    };
+    close(): Promise<void>;
+  }>;
+}
+
+/** The service's own seeder and database module (TypeScript sources, loaded through tsx). */
+async function serviceModule<T>(path: string): Promise<T> {
+  return (await import(pathToFileURL(resolve(root, 'server', path)).href)) as T;
+}
+
+/**
+ * Seeds the library, then points every cover at the fixture site (the seeder's covers name a
+ * host that must not be reached from here), in three shapes so the waterfall's columns differ.
+ */
+async function seed(dataDir: string, site: FixtureSite): Promise<string> {
+  const { seedLibrary } = await serviceModule<SeedLibrary>('bench/seedLibrary.ts');
+  const { token } = await seedLibrary(dataDir, ITEMS);
+  const { openDatabase } = await serviceModule<DatabaseModule>('src/db/openDatabase.ts');
+  const opened = await openDatabase(dataDir);
+  try {
+    const shapes = [
+      [720, 960],
+      [720, 540],
+      [720, 720],
+    ] as const;
+    for (const { id } of await opened.db.selectFrom('inspirations').select('id').execute()) {
+      const [w, h] = shapes[id % shapes.length];
+      await opened.db.updateTable('inspirations').set({ cover_url: site.coverUrl(w, h, id) }).where('id', '=', id).execute();
+    }
+  } finally {
+    await opened.close();
+  }
+  return token;
+}
+
+async function signedInContext(browser: Browser, service: RunningService, token: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser, service.baseURL);
+  await skipFirstStart(context);
+  await context.addInitScript((t) => localStorage.setItem('capacitor-storage_access_token', t), token);
+  // Marks the first frame drawn after the first feed card is in the document.
+  await context.addInitScript(`(() => {
+    const seen = () => {
+      if (!document.querySelector('[data-route="/home"] article.wic-card')) return false;
+      requestAnimationFrame(() => { window.__firstCardsDrawn = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  })()`);
+  return context;
+}
+
+/** Milliseconds from the start of the navigation to the first frame with feed cards. */
+async function firstCardsDrawn(page: Page): Promise<number> {
+  await page.waitForFunction('window.__firstCardsDrawn !== undefined', undefined, { timeout: 30_000 });
+  return page.evaluate('window.__firstCardsDrawn') as Promise<number>;
+}
+
+const scrollElementScript = `document.querySelector('[data-route="/home"] ion-content').getScrollElement()`;
+
+/** Pulls the feed up until `LOADED` items have been fetched (page after page, as a user would). */
+async function loadFeed(page: Page, deadline: number): Promise<number> {
+  const pages = Math.ceil(LOADED / PAGE_SIZE);
+  let lastPage = 1;
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/inspiration/list') lastPage = Math.max(lastPage, Number(url.searchParams.get('page')));
+  });
+  const started = Date.now();
+  while (lastPage < pages) {
+    if (Date.now() > deadline) throw new Error(`only ${lastPage} pages loaded before the deadline`);
+    const before = lastPage;
+    await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop = el.scrollHeight; })()`);
+    const waitUntil = Date.now() + 5_000;
+    while (lastPage === before && Date.now() < waitUntil) await page.waitForTimeout(20);
+  }
+  // Let the last page's cards settle before scrolling back.
+  await page.waitForTimeout(500);
+  return Date.now() - started;
+}
+
+interface FrameStats {
+  frames: number;
+  seconds: number;
+  median: number;
+  p95: number;
+  over50: number;
+  distance: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+/**
+ * Scrolls from the top to the end of what was loaded at a steady speed, timing every frame. The
+ * gestures are smooth wheel scrolls: Chromium's synthetic touch scroll gestures do not move the
+ * page in headless mode (touch drags sent point by point do, but not at a steady speed).
+ */
+async function scrollFrames(page: Page, cdp: CDPSession, deadline: number): Promise<FrameStats> {
+  const end = (await page.evaluate(`(async () => {
+    const el = await ${scrollElementScript};
+    el.scrollTop = 0;
+    return el.scrollHeight - el.clientHeight;
+  })()`)) as number;
+  await page.waitForTimeout(500);
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    const tick = (t) => { window.__frames.push(t); if (!window.__stopFrames) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const viewport = page.viewportSize()!;
+  let position = 0;
+  while (position < end - 1 && Date.now() < deadline) {
+    const step = Math.min(3_000, end - position);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(viewport.width / 2),
+      y: Math.round(viewport.height * 0.75),
+      yDistance: -step,
+      speed: SCROLL_SPEED,
+      gestureSourceType: 'mouse',
+    });
+    const now = (await page.evaluate(`(async () => (await ${scrollElementScript}).scrollTop)()`)) as number;
+    if (now <= position) break; // nothing moved: the end (or a stall) was reached
+    position = now;
+  }
+  const frames = (await page.evaluate('window.__stopFrames = true, window.__frames')) as number[];
+  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    seconds: (frames[frames.length - 1] - frames[0]) / 1000,
+    median: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    over50: gaps.filter((g) => g > 50).length,
+    distance: position,
+  };
+}
+
+function median(values: number[]): number {
+  return percentile([...values].sort((a, b) => a - b), 50);
+}
+
+async function main(): Promise<void> {
+  const deadline = Date.now() + MAX_SECONDS * 1000;
+  const cutOff = setTimeout(() => {
+    console.error(`bench: stopped after ${MAX_SECONDS} s`);
+    process.exit(2);
+  }, MAX_SECONDS * 1000 + 15_000);
+  cutOff.unref();
+
+  const site = await startFixtureSite();
+  let token = '';
+  const seeded = Date.now();
+  const service = await startService({ LOG_LEVEL: 'warn' }, { beforeStart: async (dir) => void (token = await seed(dir, site)) });
+  const seedSeconds = (Date.now() - seeded) / 1000;
+  const browser = await launchBrowser();
+  const outside: string[] = [];
+  try {
+    // 1. Navigation to the first cards: a new context (empty cache) per run, then reloads.
+    const cold: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await signedInContext(browser, service, token);
+      const page = await context.newPage();
+      await page.goto('/');
+      cold.push(await firstCardsDrawn(page));
+      await context.close();
+    }
+    const context = await signedInContext(browser, service, token);
+    context.on('request', (r) => {
+      const host = new URL(r.url()).hostname;
+      if (/^https?:/.test(r.url()) && host !== '127.0.0.1') outside.push(r.url());
+    });
+    const page = await context.newPage();
+    const errors = watchConsole(page);
+    await page.goto('/');
+    await firstCardsDrawn(page);
+    const warm: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      warm.push(await firstCardsDrawn(page));
+    }
+
+    // 2. Load 1,000 items, then scroll from the top to the bottom.
+    const loadMs = await loadFeed(page, deadline);
+    const cdp = await context.newCDPSession(page);
+    const frames = await scrollFrames(page, cdp, deadline);
+    await cdp.detach();
+
+    const cpu = cpus();
+    const fmt = (n: number) => n.toFixed(1);
+    console.log(
+      `\n${cpu.length} CPUs (${cpu[0]?.model.trim() ?? 'unknown'}), Chromium ${browser.version()}, ` +
+        `Node ${process.version}, viewport 390 × 844 at 2× with touch`,
+    );
+    console.log(
+      `${ITEMS} inspirations seeded in ${fmt(seedSeconds)} s; ${LOADED} loaded by pulling up in ` +
+        `${fmt(loadMs / 1000)} s; scrolled ${Math.round(frames.distance)} px at ${SCROLL_SPEED} px/s by wheel\n`,
+    );
+    console.log('| measure | value |');
+    console.log('|---|---:|');
+    console.log(`| first cards drawn, empty cache (median of ${RUNS}; min–max) | ${fmt(median(cold))} ms (${fmt(Math.min(...cold))}–${fmt(Math.max(...cold))}) |`);
+    console.log(`| first cards drawn, reload (median of ${RUNS}; min–max) | ${fmt(median(warm))} ms (${fmt(Math.min(...warm))}–${fmt(Math.max(...warm))}) |`);
+    console.log(`| scroll: frames (over ${fmt(frames.seconds)} s) | ${frames.frames} |`);
+    console.log(`| scroll: median frame time | ${fmt(frames.median)} ms |`);
+    console.log(`| scroll: 95th percentile frame time | ${fmt(frames.p95)} ms |`);
+    console.log(`| scroll: frames over 50 ms | ${frames.over50} |`);
+    if (errors.length) console.log(`\nconsole errors during the run: ${errors.length} (first: ${errors[0]})`);
+    if (outside.length) throw new Error(`requests left this machine: ${outside.slice(0, 3).join(', ')}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+    await site.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
