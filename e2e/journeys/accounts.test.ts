@@ -67,24 +67,10 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
 
   const landing = () => page.locator('[data-route="/login"]:not([aria-hidden="true"])');
 
-  /**
-   * Signed out, the drawer's header leads to the sign-in landing screen. Opening the drawer
-   * currently also asks the service for the profile without a token, and the 401 resets the
-   * stack to that same screen; the step below this journey's start checks for that fault, and
-   * this helper reaches the landing screen either way.
-   */
+  /** Signed out, the drawer's header leads to the sign-in landing screen. */
   async function openSignIn(): Promise<void> {
-    const profileRead = page
-      .waitForResponse((r) => r.url().includes('/inspiration/user/profile'), { timeout: 2_000 })
-      .catch(() => null);
-    await topPage(page).getByRole('button', { name: '菜单' }).tap();
-    const reply = await profileRead;
-    if (reply?.status() !== 401) {
-      await drawerName().filter({ hasText: '未登录' }).waitFor();
-      await page.locator('.home-drawer-open .home-drawer-user').tap();
-    }
+    await openDrawerHeader('未登录');
     await landing().getByText('让灵感可管理  让爆款可复用').waitFor();
-    await dismissNotice(page);
   }
 
   async function signOutFromSettings(): Promise<void> {
@@ -128,26 +114,17 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
     assert.equal(await accessToken(page), null);
   });
 
-  it(
-    'signed out, opening the drawer shows "未登录" and keeps the home screen',
-    async () => {
-      const before = unauthorized.length;
-      try {
-        await topPage(page).getByRole('button', { name: '菜单' }).tap();
-        await drawerName().filter({ hasText: '未登录' }).waitFor({ timeout: 3_000 });
-        await page.waitForTimeout(500);
-        assert.deepEqual(unauthorized.slice(before), []);
-        assert.equal(await page.locator('.notice').filter({ hasText: '登录已过期' }).count(), 0);
-        await page.locator('.home-drawer-open .home-drawer-user').tap();
-        await landing().waitFor();
-      } finally {
-        await dismissNotice(page);
-      }
-    },
-  );
+  it('signed out, the drawer shows "未登录" without asking the service, and leads to the sign-in screen', async () => {
+    const before = unauthorized.length;
+    await topPage(page).getByRole('button', { name: '菜单' }).tap();
+    await drawerName().filter({ hasText: '未登录' }).waitFor();
+    await page.locator('.home-drawer-open .home-drawer-user').tap();
+    await landing().getByText('让灵感可管理  让爆款可复用').waitFor();
+    assert.deepEqual(unauthorized.slice(before), []);
+    assert.equal(await page.locator('.notice').filter({ hasText: '登录已过期' }).count(), 0);
+  });
 
   it('signs in by phone with the SMS code the service wrote to its log', async () => {
-    if (!(await landing().isVisible())) await openSignIn();
     const options = landing();
     await options.getByRole('button', { name: '通过邮件登陆' }).waitFor();
     await page.waitForTimeout(400);
@@ -309,17 +286,8 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
   });
 
   it('kept the console clean and the traffic on this machine', () => {
-    // The only refusals allowed are the profile reads of the drawer fault checked above.
-    assert.deepEqual(
-      unauthorized.filter((p) => p !== '/inspiration/user/profile'),
-      [],
-    );
-    const statusErrors = errors.filter((e) => e.includes('status of 401 (Unauthorized)'));
-    assert.equal(statusErrors.length, unauthorized.length);
-    assert.deepEqual(
-      errors.filter((e) => !statusErrors.includes(e)),
-      [],
-    );
+    assert.deepEqual(unauthorized, []);
+    assert.deepEqual(errors, []);
     assert.deepEqual(refused, []);
   });
 });

@@ -1,14 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, watchConsole } from '../support/browser.ts';
 import { startService, type RunningService } from '../support/service.ts';
 import { snap } from '../support/screenshots.ts';
 import { startFixtureSite, type FixtureSite } from '../support/fixtureSite.ts';
 import {
-  ServiceApi,
   accessToken,
   dismissNotice,
   keepTrafficLocal,
@@ -17,20 +14,6 @@ import {
   popup,
   waitForNotice,
 } from '../support/app.ts';
-
-/** Whether the built service has the link parser's endpoint yet. */
-function serviceParsesLinks(): boolean {
-  const routes = resolve(import.meta.dirname, '..', '..', 'server', 'dist', 'routes');
-  try {
-    return readdirSync(routes, { recursive: true, encoding: 'utf8' }).some(
-      (f) => f.endsWith('.js') && readFileSync(join(routes, f), 'utf8').includes('/inspiration/parseAndCreateInspiration'),
-    );
-  } catch {
-    return false;
-  }
-}
-
-const LINK_PARSER = serviceParsesLinks() ? {} : { skip: 'link parser not yet available' };
 
 const VIDEO = {
   title: '三秒抓住注意力：爆款开头的五种写法',
@@ -48,7 +31,6 @@ describe('collect and browse: first start, a share link from the clipboard, a fo
   let errors: string[];
   let refused: string[];
   let shareText: string;
-  let collected = false;
 
   before(async () => {
     site = await startFixtureSite({ '7301': VIDEO });
@@ -100,7 +82,7 @@ describe('collect and browse: first start, a share link from the clipboard, a fo
     await snap(page, 'collect-01-detected-link');
   });
 
-  it('"快速收录" collects the link and the new card appears in the feed', LINK_PARSER, async () => {
+  it('"快速收录" collects the link and the new card appears in the feed', async () => {
     const card = home().locator('.detected-link');
     await card.getByRole('button', { name: '快速收录' }).tap();
     await waitForNotice(page, '收录成功');
@@ -110,32 +92,20 @@ describe('collect and browse: first start, a share link from the clipboard, a fo
     await card.waitFor({ state: 'detached' });
     await home().getByText('粘贴分享链接，一键收录').waitFor();
 
+    // The card carries what the service read from the share page.
     const newCard = feedCards().filter({ hasText: VIDEO.title });
-    await newCard.waitFor();
+    await newCard.getByText(`@${VIDEO.author}`).waitFor();
     assert.equal(await feedCards().count(), 1);
     await home().getByText('今日已收录：1条').waitFor();
     await folderCard('全部').getByText('(1)').waitFor();
+    await folderCard('未分类').getByText('(1)').waitFor();
     assert.ok(site.requests.includes('/share/7301'), 'the service fetched the share page');
-    collected = true;
+    await dismissNotice(page);
+    await page.waitForTimeout(400);
+    await snap(page, 'collect-02-home-with-item');
   });
 
   it('a new folder takes the item moved into it by the action sheet', async () => {
-    if (!collected) {
-      // Without the link parser the item is created through the service, and the app restarted.
-      const api = new ServiceApi(service.baseURL, (await accessToken(page))!);
-      await api.post('/inspiration/create', {
-        title: VIDEO.title,
-        platform: 'douyin',
-        content_type: 'video',
-        cover_url: site.coverUrl(VIDEO.cover.width, VIDEO.cover.height, 1),
-      });
-      await page.reload();
-      await feedCards().filter({ hasText: VIDEO.title }).waitFor();
-    }
-    await folderCard('未分类').getByText('(1)').waitFor();
-    await page.waitForTimeout(400);
-    await snap(page, 'collect-02-home-with-item');
-
     await home().getByRole('button', { name: '新建文件夹' }).tap();
     const dialog = popup(page);
     await dialog.getByText('新建文件夹', { exact: true }).waitFor();
