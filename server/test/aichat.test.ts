@@ -188,6 +188,7 @@ describe('the answer stream', () => {
         { role: 'user', content: '原文' },
       ]);
     }
+    expect(fake.to('chat/completions').at(-1)!.authorization).toBeUndefined(); // no key configured, none sent
     const unknown = await open(user, { aitemp_key: 'no_such_key' });
     expect(JSON.parse(await unknown.readAll()).state).toEqual({
       code: 400,
