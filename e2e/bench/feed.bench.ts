@@ -21,7 +21,7 @@ import { skipFirstStart } from '../support/app.ts';
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 2_000);
 const LOADED = Number(process.env.BENCH_LOADED ?? 1_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** Scrolling speed of the touch gesture, in CSS pixels per second. */
+/** Speed of the scroll gestures, in CSS pixels per second. */
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 3_000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
 const PAGE_SIZE = 20;
