@@ -10,6 +10,8 @@ import type { ImageCache } from './imagecache/ImageCache';
 import type { Gallery } from './gallery/Gallery';
 import type { PictureRenderer } from './picture/PictureRenderer';
 import type { CarrierSignIn } from './carrier/CarrierSignIn';
+import type { FileStore } from './files/FileStore';
+import type { FFmpegRunner } from './ffmpeg/FFmpegRunner';
 
 /** Every phone facility the app uses, chosen once at start-up. */
 export interface PlatformFacilities {
@@ -27,6 +29,10 @@ export interface PlatformFacilities {
   /** Off-screen drawing of pictures into PNG bytes. */
   picture: PictureRenderer;
   carrier: CarrierSignIn;
+  /** Documents and temporary files. */
+  files: FileStore;
+  /** FFmpeg, on the files of `files`. */
+  ffmpeg: FFmpegRunner;
 }
 
 let installed: PlatformFacilities | null = null;

@@ -10,9 +10,12 @@ import { MemoryImageCache } from './imagecache/MemoryImageCache';
 import { MemoryGallery } from './gallery/MemoryGallery';
 import { MemoryPictureRenderer } from './picture/MemoryPictureRenderer';
 import { MemoryCarrierSignIn } from './carrier/MemoryCarrierSignIn';
+import { MemoryFileStore } from './files/MemoryFileStore';
+import { MemoryFFmpegRunner } from './ffmpeg/MemoryFFmpegRunner';
 
 /** In-memory doubles of every facility, for tests. */
 export function createMemoryPlatform() {
+  const files = new MemoryFileStore();
   return {
     device: new MemoryDeviceInfo(),
     systemUi: new MemorySystemUi(),
@@ -26,5 +29,7 @@ export function createMemoryPlatform() {
     gallery: new MemoryGallery(),
     picture: new MemoryPictureRenderer(),
     carrier: new MemoryCarrierSignIn(),
+    files,
+    ffmpeg: new MemoryFFmpegRunner(files),
   };
 }

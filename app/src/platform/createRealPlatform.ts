@@ -6,14 +6,24 @@ import { BrowserUrlLauncher } from './launcher/BrowserUrlLauncher';
 import { CapacitorClipboard } from './clipboard/CapacitorClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
 import { FetchPlainHttpClient } from './plainhttp/FetchPlainHttpClient';
+import { Capacitor } from '@capacitor/core';
 import { BrowserImageCache } from './imagecache/BrowserImageCache';
 import { CapacitorGallery } from './gallery/CapacitorGallery';
 import { CanvasPictureRenderer } from './picture/CanvasPictureRenderer';
 import { UnavailableCarrierSignIn } from './carrier/UnavailableCarrierSignIn';
+import { CapacitorFileStore } from './files/CapacitorFileStore';
+import { MemoryFileStore } from './files/MemoryFileStore';
+import { WasmFFmpegRunner } from './ffmpeg/WasmFFmpegRunner';
+import { NativePlainHttpClient } from './plainhttp/NativePlainHttpClient';
+import { DebugLog } from './log/DebugLog';
 import type { PlatformFacilities } from './Platform';
 
 /** The real facilities: Capacitor plugins on phones, browser APIs in the web build. */
 export function createRealPlatform(webVersion: string): PlatformFacilities {
+  const native = Capacitor.isNativePlatform();
+  // A web page has no file system FFmpeg could be handed: the web build keeps files in memory.
+  const files = native ? new CapacitorFileStore() : new MemoryFileStore();
+  const ffmpegLog = new DebugLog('FFmpeg');
   return {
     device: new CapacitorDeviceInfo(webVersion),
     systemUi: new CapacitorSystemUi(),
@@ -22,10 +32,12 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     clipboard: new CapacitorClipboard(),
     analytics: new LogAnalyticsBackend(),
     appLinks: new CapacitorAppLinkSource(),
-    plainHttp: new FetchPlainHttpClient(),
+    plainHttp: native ? new NativePlainHttpClient() : new FetchPlainHttpClient(),
     imageCache: new BrowserImageCache(),
     gallery: new CapacitorGallery(),
     picture: new CanvasPictureRenderer(),
     carrier: new UnavailableCarrierSignIn(),
+    files,
+    ffmpeg: new WasmFFmpegRunner(files, (line) => ffmpegLog.debug(line)),
   };
 }

@@ -63,4 +63,12 @@ export const AppSettings = Object.freeze({
   galleryAlbumName: text(env.VITE_GALLERY_ALBUM_NAME, 'Sparkjot'),
   /** Device pixels per point of the saved share QR picture (240 points wide). Default 3. */
   qrPicturePixelRatio: count(env.VITE_QR_PICTURE_PIXEL_RATIO, 3),
+  /**
+   * Host of Douyin's video addresses that answer with a redirect to the real file: an address
+   * containing it is resolved with a HEAD request (its "location") before the download.
+   * Default "aweme.snssdk.com".
+   */
+  douyinVideoHost: text(env.VITE_DOUYIN_VIDEO_HOST, 'aweme.snssdk.com'),
+  /** Send and receive time-out of a video download, in milliseconds. Default 300000 (300 s). */
+  videoDownloadTimeoutMs: count(env.VITE_VIDEO_DOWNLOAD_TIMEOUT_MS, 300_000),
 });

@@ -2,29 +2,64 @@ import type { PlainHttpClient, PlainHttpTimeouts } from './PlainHttpClient';
 import { PlainHttpError } from './PlainHttpError';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+type Progress = (received: number, total: number | null) => void;
 
 /**
  * The plain client over fetch. The connect time-out runs until the response head has arrived
  * (fetch does not show the connection on its own); the receive time-out restarts with every
  * piece of the body.
+ *
+ * In a browser page a response is only readable when its server allows the page's origin
+ * (CORS): video CDNs do not, so a download from them fails as a `connectionError`. And a HEAD
+ * sent with `redirect: 'manual'` answers a redirect as an opaque response whose headers cannot
+ * be read, so `redirectLocation` gives null there; only a server that names the location on a
+ * readable (non-redirect) answer is seen.
  */
 export class FetchPlainHttpClient implements PlainHttpClient {
   constructor(private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
 
   async getJson(url: string, timeouts: PlainHttpTimeouts): Promise<unknown> {
     const abort = new AbortController();
+    const response = await this._send(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeouts, abort);
+    this._requireOk(response, abort);
+    const text = new TextDecoder().decode(await readBytes(response, timeouts.receiveTimeoutMs, abort));
+    if (text.trim() === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (e) {
+      throw new PlainHttpError('badBody', 'the body is not JSON', response.status, e);
+    }
+  }
+
+  async download(url: string, timeouts: PlainHttpTimeouts, onProgress?: Progress): Promise<Uint8Array> {
+    const abort = new AbortController();
+    const response = await this._send(url, { method: 'GET' }, timeouts, abort);
+    this._requireOk(response, abort);
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(length) && length > 0 ? length : null;
+    return readBytes(response, timeouts.receiveTimeoutMs, abort, (received) => onProgress?.(received, total));
+  }
+
+  async redirectLocation(url: string, timeouts: PlainHttpTimeouts): Promise<string | null> {
+    const abort = new AbortController();
+    const response = await this._send(url, { method: 'HEAD', redirect: 'manual' }, timeouts, abort);
+    abort.abort();
+    return response.headers.get('location');
+  }
+
+  private async _send(
+    url: string,
+    init: RequestInit,
+    timeouts: PlainHttpTimeouts,
+    abort: AbortController,
+  ): Promise<Response> {
     let connectTimedOut = false;
     const connectTimer = startTimer(timeouts.connectTimeoutMs, () => {
       connectTimedOut = true;
       abort.abort();
     });
-    let response: Response;
     try {
-      response = await this._fetch(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        signal: abort.signal,
-      });
+      return await this._fetch(url, { ...init, signal: abort.signal });
     } catch (e) {
       if (connectTimedOut)
         throw new PlainHttpError('connectionTimeout', `no answer within ${timeouts.connectTimeoutMs} ms`);
@@ -32,17 +67,12 @@ export class FetchPlainHttpClient implements PlainHttpClient {
     } finally {
       clearTimeout(connectTimer);
     }
-    if (!response.ok) {
-      abort.abort();
-      throw new PlainHttpError('badResponse', `HTTP ${response.status}`, response.status);
-    }
-    const text = await readText(response, timeouts.receiveTimeoutMs, abort);
-    if (text.trim() === '') return null;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (e) {
-      throw new PlainHttpError('badBody', 'the body is not JSON', response.status, e);
-    }
+  }
+
+  private _requireOk(response: Response, abort: AbortController): void {
+    if (response.ok) return;
+    abort.abort();
+    throw new PlainHttpError('badResponse', `HTTP ${response.status}`, response.status);
   }
 }
 
@@ -51,29 +81,42 @@ function startTimer(ms: number, onTimeout: () => void): ReturnType<typeof setTim
 }
 
 /** Reads the whole body, failing when a piece takes longer than `receiveTimeoutMs`. */
-async function readText(
+async function readBytes(
   response: Response,
   receiveTimeoutMs: number,
   abort: AbortController,
-): Promise<string> {
+  onPiece?: (received: number) => void,
+): Promise<Uint8Array> {
   const stalled = () => {
     abort.abort();
     return new PlainHttpError('receiveTimeout', `the body stalled for ${receiveTimeoutMs} ms`);
   };
   try {
-    if (!response.body) return await withTimeout(response.text(), receiveTimeoutMs, stalled);
+    if (!response.body) {
+      const whole = new Uint8Array(await withTimeout(response.arrayBuffer(), receiveTimeoutMs, stalled));
+      onPiece?.(whole.length);
+      return whole;
+    }
     const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
+    const pieces: Uint8Array[] = [];
+    let received = 0;
     for (;;) {
       const piece = await withTimeout(reader.read(), receiveTimeoutMs, () => {
         void reader.cancel().catch(() => undefined);
         return stalled();
       });
       if (piece.done) break;
-      text += decoder.decode(piece.value, { stream: true });
+      pieces.push(piece.value);
+      received += piece.value.length;
+      onPiece?.(received);
     }
-    return text + decoder.decode();
+    const out = new Uint8Array(received);
+    let offset = 0;
+    for (const piece of pieces) {
+      out.set(piece, offset);
+      offset += piece.length;
+    }
+    return out;
   } catch (e) {
     if (e instanceof PlainHttpError) throw e;
     throw new PlainHttpError(

@@ -7,10 +7,25 @@ export interface PlainHttpTimeouts {
 }
 
 /**
- * A bare HTTP client for addresses outside the app's service (the app-store lookup): no
- * token, no common parameters, no envelope. Failures reject with a `PlainHttpError`.
+ * A bare HTTP client for addresses outside the app's service (the app-store lookup, video
+ * downloads): no token, no common parameters, no envelope. Failures reject with a
+ * `PlainHttpError`.
  */
 export interface PlainHttpClient {
   /** GETs `url` and decodes the body as JSON (null for an empty body). */
   getJson(url: string, timeouts: PlainHttpTimeouts): Promise<unknown>;
+  /**
+   * GETs `url` (following redirects) and gives the whole body. `onProgress` hears the bytes
+   * received so far and the total when the server told it (else null).
+   */
+  download(
+    url: string,
+    timeouts: PlainHttpTimeouts,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<Uint8Array>;
+  /**
+   * Sends HEAD to `url` without following a redirect and gives the answer's "location"
+   * header, or null when it has none (any status, a redirect included, is an answer).
+   */
+  redirectLocation(url: string, timeouts: PlainHttpTimeouts): Promise<string | null>;
 }

@@ -3,6 +3,9 @@ import { BaseController, errorText } from '../../../core/base/BaseController';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import type { JsonMap } from '../../../core/network/DioClient';
 import { Success } from '../../../core/network/Success';
+import { AudioExtractor } from '../../../core/utils/AudioExtractor';
+import type { DeviceFile } from '../../../core/utils/AudioExtractor';
+import { DebugLog } from '../../../platform/log/DebugLog';
 import { platform } from '../../../platform/Platform';
 import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
@@ -28,6 +31,19 @@ export const ANALYSIS_POLL_MS = 4000;
 export const TRANSCRIPT_POLL_MS = 5000;
 /** Progress shown while the service works on a transcript task it has accepted. */
 export const TRANSCRIPT_PROCESSING_PROGRESS = 0.7;
+/** Progress while the fresh video address is asked for and the video downloaded. */
+export const TRANSCRIPT_PREPARING_PROGRESS = 0.1;
+/** Progress once the video is on the device and its audio is being extracted. */
+export const TRANSCRIPT_EXTRACTING_PROGRESS = 0.3;
+/** Progress while the audio is uploaded. */
+export const TRANSCRIPT_UPLOADING_PROGRESS = 0.5;
+
+const log = new DebugLog('DetailController');
+
+/** An error's text for the user, without the "Exception: " the repositories put in front. */
+function plainErrorText(error: unknown): string {
+  return errorText(error).replace(/^Exception:\s*/, '');
+}
 
 /** The folder that stands for "everything"; nothing can be moved into it. */
 const ALL_FOLDER_ID = 'all';
@@ -376,6 +392,92 @@ export class DetailController extends BaseController {
     }
   }
 
+  // ---- transcript extraction ----------------------------------------------------------------
+
+  /**
+   * The "提取视频文案" button: a fresh video address, the video on the device, its audio
+   * extracted and uploaded, then the service's task polled. A second call while one runs does
+   * nothing.
+   */
+  async extractTranscript(): Promise<void> {
+    const record = this.inspiration;
+    if (!record || record.videoUrl === null || record.videoUrl === '') {
+      ToastHelper.plain('错误', '视频URL不存在');
+      return;
+    }
+    if (this.isExtractingTranscript) return;
+    this._setTranscriptState(true, 0);
+    try {
+      this._setTranscriptProgress(TRANSCRIPT_PREPARING_PROGRESS);
+      const address = await this.refreshVideoUrl();
+      if (address === null) {
+        this._setTranscriptState(false);
+        return;
+      }
+      const video = await AudioExtractor.getVideoFile(address);
+      if (!video) {
+        ToastHelper.plain('错误', '视频文件获取失败');
+        this._setTranscriptState(false);
+        return;
+      }
+      this._setTranscriptProgress(TRANSCRIPT_EXTRACTING_PROGRESS);
+      const audio = await AudioExtractor.extractAudio(video.path);
+      log.debug('提取音频...');
+      if (!audio) {
+        ToastHelper.plain('错误', '音频提取失败');
+        this._setTranscriptState(false);
+        return;
+      }
+      await this._uploadAndExtractTranscript(audio);
+    } catch (error) {
+      ToastHelper.plain('错误', `提取失败: ${plainErrorText(error)}`);
+      this._setTranscriptState(false, 0);
+    }
+  }
+
+  /** Asks the service for a playable address of the record's video; null when there is none. */
+  async refreshVideoUrl(): Promise<string | null> {
+    const record = this.inspiration;
+    if (!record || record.originalUrl === null || record.originalUrl === '') return null;
+    try {
+      const result = await this._repository.parseUrl(record.originalUrl);
+      if (result instanceof Success) {
+        const url = result.data.items?.[0]?.url ?? null;
+        if (url === null || url === '') return null;
+        this._setInspiration((this.inspiration ?? record).copyWith({ videoUrl: url }));
+        log.debug('视频URL已刷新: ', url);
+        return url;
+      }
+      const message = result.error.message;
+      log.debug('刷新视频URL失败: ', message);
+      ToastHelper.error(`视频提取失败：${message}`);
+      return null;
+    } catch (error) {
+      log.debug('刷新视频URL异常: ', error);
+      return null;
+    }
+  }
+
+  /** Uploads the audio (deleted afterwards, whatever the answer) and follows the task it starts. */
+  async _uploadAndExtractTranscript(audio: DeviceFile): Promise<void> {
+    log.debug('提交音频，解析文案...');
+    this._setTranscriptProgress(TRANSCRIPT_UPLOADING_PROGRESS);
+    const record = this.inspiration;
+    let accepted = false;
+    try {
+      if (record) accepted = (await this._repository.extractTranscript(record.id, audio)) instanceof Success;
+    } finally {
+      await AudioExtractor.cleanupTempFile(audio);
+    }
+    if (!accepted) {
+      this._setTranscriptState(false, 0);
+      return;
+    }
+    this._setTranscriptProgress(TRANSCRIPT_PROCESSING_PROGRESS);
+    // A page closed meanwhile starts no timer; the next visit resumes the task.
+    if (!this.closed) this._startPolling();
+  }
+
   // ---- transcript task ----------------------------------------------------------------------
 
   /** A task started earlier (perhaps on another visit) that the service still works on is followed again. */
@@ -435,6 +537,17 @@ export class DetailController extends BaseController {
 
   private _setInspiration(record: InspirationModel): void {
     this.inspiration = record;
+  }
+
+  private _setTranscriptProgress(progress: number): void {
+    runInAction(() => (this.transcriptProgress = progress));
+  }
+
+  private _setTranscriptState(extracting: boolean, progress?: number): void {
+    runInAction(() => {
+      this.isExtractingTranscript = extracting;
+      if (progress !== undefined) this.transcriptProgress = progress;
+    });
   }
 
   private _cancelAnalysisPoll(): void {

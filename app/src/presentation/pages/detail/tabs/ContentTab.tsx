@@ -9,6 +9,7 @@ import { _StatisticsCard } from './_StatisticsCard';
 import { _TranscriptCard } from './_TranscriptCard';
 import { _TranscriptProgressCard } from './_TranscriptProgressCard';
 import { _SectionTitle } from './_SectionTitle';
+import { _ExtractTranscriptCard } from './_ExtractTranscriptCard';
 
 function hasAnyCount(stats: VideoStats | null): stats is VideoStats {
   if (stats === null) return false;
@@ -24,7 +25,7 @@ function hasAnyCount(stats: VideoStats | null): stats is VideoStats {
 
 /**
  * The first tab: an article as the page itself; anything else as its pictures or thumbnail,
- * the platform's statistics, the transcript and a transcript task in progress.
+ * the platform's statistics, the transcript, and for a video without one the extraction.
  */
 export const ContentTab = observer(function ContentTab({ controller }: { controller: DetailController }) {
   const record = controller.inspiration;
@@ -55,10 +56,14 @@ export const ContentTab = observer(function ContentTab({ controller }: { control
           <_TranscriptCard transcript={record.transcript ?? ''} />
         </>
       )}
-      {controller.isVideoType && !controller.hasTranscript && controller.isExtractingTranscript && (
+      {controller.isVideoType && !controller.hasTranscript && (
         <>
           <_SectionTitle>视频文案</_SectionTitle>
-          <_TranscriptProgressCard progress={controller.transcriptProgress} />
+          {controller.isExtractingTranscript ? (
+            <_TranscriptProgressCard progress={controller.transcriptProgress} />
+          ) : (
+            <_ExtractTranscriptCard onExtract={() => void controller.extractTranscript()} />
+          )}
         </>
       )}
     </div>

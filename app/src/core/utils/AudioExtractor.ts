@@ -1,0 +1,180 @@
+import { AppSettings } from '../../app/constants/AppSettings';
+import { platform } from '../../platform/Platform';
+import { DebugLog } from '../../platform/log/DebugLog';
+import type { FFmpegFile } from '../../platform/ffmpeg/FFmpegRunner';
+
+const log = new DebugLog('AudioExtractor');
+
+/** What a failed download tells the user. */
+export const DOWNLOAD_FAILED_MESSAGE = '处理失败请重试！';
+
+/** A file on the device, read when it is uploaded. */
+export interface DeviceFile {
+  readonly path: string;
+  read(): Promise<Uint8Array>;
+}
+
+function deviceFile(path: string): DeviceFile {
+  return { path, read: () => platform().files.read(path) };
+}
+
+let lastMicros = 0;
+
+/** Microseconds since the epoch, never the same twice in one process. */
+function nowMicros(): number {
+  lastMicros = Math.max(lastMicros + 1, Date.now() * 1000);
+  return lastMicros;
+}
+
+/**
+ * A local path as one FFmpeg argument. The "file:" prefix makes FFmpeg read it as a plain file
+ * name, so a path that starts with "-" or looks like another protocol ("concat:", "pipe:")
+ * cannot change what the run does.
+ */
+function fileArgument(path: string): FFmpegFile {
+  return { argument: `file:${path}`, path };
+}
+
+/** An address FFmpeg may read: http or https only. */
+function remoteArgument(url: string): string {
+  if (!/^https?:\/\//i.test(url)) throw new Error(`not an http(s) address: ${url}`);
+  return url;
+}
+
+/** The four FFmpeg runs of a transcript extraction, as argument lists. */
+export const FFmpegArgs = {
+  /** HLS address to MP4: all streams copied, AAC from ADTS to the MP4 form. */
+  hlsDownload(url: string, target: string): string[] {
+    return ['-y', '-i', remoteArgument(url), '-c', 'copy', '-bsf:a', 'aac_adtstoasc', fileArgument(target).argument];
+  },
+  /** Same streams, index moved to the front. */
+  fastStart(input: string, output: string): string[] {
+    return ['-y', '-i', fileArgument(input).argument, '-c', 'copy', '-movflags', '+faststart', fileArgument(output).argument];
+  },
+  /** The audio stream as it is. */
+  audioCopy(input: string, output: string): string[] {
+    return ['-i', fileArgument(input).argument, '-vn', '-c:a', 'copy', '-y', fileArgument(output).argument];
+  },
+  /** The audio re-encoded as AAC at 128 kbit/s. */
+  audioAac(input: string, output: string): string[] {
+    return ['-i', fileArgument(input).argument, '-vn', '-c:a', 'aac', '-b:a', '128k', '-y', fileArgument(output).argument];
+  },
+};
+
+/** True for an HLS playlist address: ending in ".m3u8" or with ".m3u8?" anywhere. */
+export function isM3u8Link(url: string): boolean {
+  return url.endsWith('.m3u8') || url.includes('.m3u8?');
+}
+
+/** The "location" a HEAD of `url` answers with, redirects not followed. */
+export async function fetchRedirectedUrl(url: string): Promise<string> {
+  const timeout = AppSettings.videoDownloadTimeoutMs;
+  const location = await platform().plainHttp.redirectLocation(url, {
+    connectTimeoutMs: timeout,
+    receiveTimeoutMs: timeout,
+  });
+  if (location === null || location === '') throw new Error('No redirect found');
+  return location;
+}
+
+/** The media steps of a transcript extraction: the video onto the device, its audio out of it. */
+export class AudioExtractor {
+  /** The file at `pathOrUrl` if there is one, else the downloaded video (a failure passes through). */
+  static async getVideoFile(pathOrUrl: string): Promise<DeviceFile | null> {
+    if (await platform().files.exists(pathOrUrl)) return deviceFile(pathOrUrl);
+    const path = await AudioExtractor.downloadVideo(pathOrUrl);
+    return path === '' ? null : deviceFile(path);
+  }
+
+  /**
+   * Downloads the video into the documents directory and gives its path: an HLS playlist
+   * through FFmpeg, anything else over plain HTTP and then remuxed for fast start (kept as
+   * downloaded when the remux fails). Fails with `DOWNLOAD_FAILED_MESSAGE`.
+   */
+  static async downloadVideo(url: string): Promise<string> {
+    log.debug('开始下载视频...');
+    const { files, ffmpeg, plainHttp } = platform();
+    const documents = await files.documentsDirectory();
+    const target = `${documents}/downloadVideo${nowMicros()}.mp4`;
+
+    if (isM3u8Link(url)) {
+      try {
+        const code = await ffmpeg.run({
+          args: FFmpegArgs.hlsDownload(url, target),
+          outputs: [fileArgument(target)],
+        });
+        if (code === 0 && (await files.exists(target))) return target;
+      } catch (error) {
+        log.debug('Download error: ', error);
+      }
+      throw new Error(DOWNLOAD_FAILED_MESSAGE);
+    }
+
+    try {
+      const address = url.includes(AppSettings.douyinVideoHost) ? await fetchRedirectedUrl(url) : url;
+      const timeout = AppSettings.videoDownloadTimeoutMs;
+      const bytes = await plainHttp.download(
+        address,
+        { connectTimeoutMs: timeout, receiveTimeoutMs: timeout },
+        (received, total) => log.debug(`正在下载视频(${total ? received / total : received})...`),
+      );
+      await files.write(target, bytes);
+    } catch (error) {
+      log.debug('Download error: ', error);
+      throw new Error(DOWNLOAD_FAILED_MESSAGE);
+    }
+
+    try {
+      const remuxed = `${documents}/downloadVideo${nowMicros()}.mp4`;
+      const code = await ffmpeg.run({
+        args: FFmpegArgs.fastStart(target, remuxed),
+        inputs: [fileArgument(target)],
+        outputs: [fileArgument(remuxed)],
+      });
+      if (code !== 0 || !(await files.exists(remuxed))) {
+        // The download itself is still a playable video; only its index stays at the end.
+        await files.delete(remuxed);
+        return target;
+      }
+      await files.delete(target);
+      return remuxed;
+    } catch (error) {
+      log.debug('Download error: ', error);
+      throw new Error(DOWNLOAD_FAILED_MESSAGE);
+    }
+  }
+
+  /**
+   * The audio track in a temporary ".m4a" file: copied as it is, or re-encoded as AAC when it
+   * cannot be copied; null when neither works (nothing is left behind then).
+   */
+  static async extractAudio(videoPath: string): Promise<DeviceFile | null> {
+    const { files, ffmpeg } = platform();
+    let output: string | null = null;
+    try {
+      output = `${await files.temporaryDirectory()}/audio_${Date.now()}.m4a`;
+      for (const args of [FFmpegArgs.audioCopy(videoPath, output), FFmpegArgs.audioAac(videoPath, output)]) {
+        const code = await ffmpeg.run({
+          args,
+          inputs: [fileArgument(videoPath)],
+          outputs: [fileArgument(output)],
+        });
+        if (code === 0 && (await files.exists(output))) return deviceFile(output);
+      }
+    } catch (error) {
+      log.debug('Audio extraction error: ', error);
+    }
+    if (output !== null) await AudioExtractor.cleanupTempFile(deviceFile(output));
+    return null;
+  }
+
+  /** Deletes the file if it is there; never fails. */
+  static async cleanupTempFile(file: DeviceFile): Promise<void> {
+    try {
+      const { files } = platform();
+      if (await files.exists(file.path)) await files.delete(file.path);
+    } catch (error) {
+      log.debug('Cleanup error: ', error);
+    }
+  }
+}

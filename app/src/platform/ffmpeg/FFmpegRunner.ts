@@ -1,0 +1,24 @@
+/** A file of the app's file store that one FFmpeg run reads or writes. */
+export interface FFmpegFile {
+  /** The argument of the run that stands for the file, exactly as it appears in `args`. */
+  readonly argument: string;
+  /** The file's path in the file store. */
+  readonly path: string;
+}
+
+/**
+ * One FFmpeg run: the argument list as FFmpeg's own command line would have it after the
+ * program name. Each entry is one argument whatever characters it holds; nothing is split or
+ * re-parsed.
+ */
+export interface FFmpegJob {
+  readonly args: readonly string[];
+  readonly inputs?: readonly FFmpegFile[];
+  /** Written only when the run produced them. */
+  readonly outputs?: readonly FFmpegFile[];
+}
+
+/** Runs FFmpeg; resolves with its return code (0 is success). */
+export interface FFmpegRunner {
+  run(job: FFmpegJob): Promise<number>;
+}

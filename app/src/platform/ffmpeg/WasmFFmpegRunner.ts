@@ -1,0 +1,79 @@
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
+import type { FileStore } from '../files/FileStore';
+import type { FFmpegFile, FFmpegJob, FFmpegRunner } from './FFmpegRunner';
+
+/** Where a run's files live inside FFmpeg's own in-memory file system. */
+const WORK_DIR = '/job';
+
+/** A short, safe extension of `path` (FFmpeg picks formats by it), or none. */
+function extensionOf(path: string): string {
+  const match = /\.[A-Za-z0-9]{1,8}$/.exec(path);
+  return match ? match[0].toLowerCase() : '';
+}
+
+/**
+ * FFmpeg compiled to WebAssembly (single-thread core), loaded from the app's own bundle the
+ * first time a run is asked for, so the app starts without it. The core has its own file
+ * system in memory: a run's inputs are copied in from the file store under generated names
+ * and its outputs copied back out, so no path of ours reaches FFmpeg's parser. Runs go one at
+ * a time. The core has no network: an input that is an address fails the run.
+ *
+ * Every run's log ends with "Aborted()", successful or not; the return code tells.
+ */
+export class WasmFFmpegRunner implements FFmpegRunner {
+  private _ffmpeg: Promise<FFmpeg> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _files: FileStore,
+    private readonly _log: (line: string) => void = () => undefined,
+  ) {}
+
+  run(job: FFmpegJob): Promise<number> {
+    const next = this._queue.then(() => this._run(job));
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _run(job: FFmpegJob): Promise<number> {
+    const ffmpeg = await this._load();
+    const inner = (file: FFmpegFile, kind: string, i: number) => `${WORK_DIR}/${kind}${i}${extensionOf(file.path)}`;
+    const inputs = (job.inputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'in', i) }));
+    const outputs = (job.outputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'out', i) }));
+    const mapped = new Map<string, string>();
+    for (const { file, inner: path } of [...inputs, ...outputs]) mapped.set(file.argument, `file:${path}`);
+    const args = job.args.map((arg) => mapped.get(arg) ?? arg);
+    try {
+      for (const { file, inner: path } of inputs) {
+        await ffmpeg.writeFile(path, await this._files.read(file.path));
+      }
+      const code = await ffmpeg.exec(args);
+      if (code === 0) {
+        for (const { file, inner: path } of outputs) {
+          const data = await ffmpeg.readFile(path).catch(() => null);
+          if (data instanceof Uint8Array) await this._files.write(file.path, data);
+        }
+      }
+      return code;
+    } finally {
+      for (const { inner: path } of [...inputs, ...outputs]) await ffmpeg.deleteFile(path).catch(() => undefined);
+    }
+  }
+
+  private _load(): Promise<FFmpeg> {
+    this._ffmpeg ??= (async () => {
+      const [{ FFmpeg }, core, wasm] = await Promise.all([
+        import('@ffmpeg/ffmpeg'),
+        import('@ffmpeg/core?url'),
+        import('@ffmpeg/core/wasm?url'),
+      ]);
+      const ffmpeg = new FFmpeg();
+      ffmpeg.on('log', ({ message }) => this._log(message));
+      await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+      await ffmpeg.createDir(WORK_DIR);
+      return ffmpeg;
+    })();
+    this._ffmpeg.catch(() => (this._ffmpeg = null));
+    return this._ffmpeg;
+  }
+}
