@@ -34,7 +34,6 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
   let errors: string[];
   let refused: string[];
   let unauthorized: string[];
-  let shareUrl: string;
 
   before(async () => {
     service = await startService();
@@ -221,8 +220,8 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
   });
 
   it('another device opens the folder share link, sees the masked sharer and saves the folder', async () => {
-    // The folder screen, where a folder is shared from, is not in the app yet: the folder, its
-    // items and the link are made through the service as the signed-in user.
+    // The folder and its items are put in place through the service as the signed-in user; the
+    // link is made in the app, by the share sheet of the folder screen.
     const owner = new ServiceApi(service.baseURL, (await accessToken(page))!);
     const folder = await owner.post<{ id: string | number }>('/inspiration/folder/create', { name: FOLDER, icon: '📁' });
     for (const title of ['三秒抓住注意力的开头', '反转式开头拆解']) {
@@ -234,12 +233,18 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
         folder_id: String(folder.id),
       });
     }
-    const share = await owner.post<{ share_url: string }>('/inspiration/share/create', {
-      content_type: 'folder',
-      object_id: Number(folder.id),
-    });
-    shareUrl = share.share_url;
-    assert.match(shareUrl, /\/quillnest\/share\/[^/]+$/);
+    // The home screen fetches nothing by itself after a change made elsewhere; a restart shows it.
+    await page.reload();
+    await page.locator('[data-route="/home"] .folder-card').filter({ hasText: FOLDER }).getByText('(2)').tap();
+    await topPage(page).getByRole('button', { name: '分享文件夹' }).tap();
+    const sheet = popup(page).locator('.share-sheet');
+    await sheet.getByText('分享文件夹', { exact: true }).waitFor();
+    assert.equal(await sheet.getByLabel('分享标题').inputValue(), FOLDER);
+    await sheet.getByTestId('share-link').getByText(/\/quillnest\/share\//).waitFor();
+    await sheet.getByRole('button', { name: '复制链接' }).tap();
+    await waitForNotice(page, '链接已复制到剪贴板');
+    const shareUrl = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(shareUrl, new RegExp(`^${service.baseURL}/quillnest/share/[^/]+$`));
 
     const other = await phoneContext(browser, service.baseURL);
     other.setDefaultTimeout(10_000);
