@@ -61,7 +61,9 @@ export class ChatProvider {
 
   /** `value`: 1 like, -1 dislike, 0 neither. */
   likeMessage(id: string, value: number): Promise<ApiResult<void>> {
-    return this._client.get('/aichat/addAIAnswerDianzan', ignorePayload, { queryParameters: { id, zan: value } });
+    return this._client.get('/aichat/addAIAnswerDianzan', ignorePayload, {
+      queryParameters: { id, zan: value },
+    });
   }
 
   /**
@@ -100,7 +102,9 @@ export class ChatProvider {
         }
       } catch (error) {
         if (cancelled) return;
-        throw error instanceof NetworkException ? error : new NetworkException(`发送失败: ${describe(error)}`);
+        throw error instanceof NetworkException
+          ? error
+          : new NetworkException(`发送失败: ${describe(error)}`);
       } finally {
         open?.cancel();
       }

@@ -21,7 +21,10 @@ export interface ChatMessageFields {
 
 /** What `copyWith` can change; a field left out keeps its value. */
 export type ChatMessageChanges = Partial<
-  Pick<ChatMessageFields, 'id' | 'answer' | 'isLike' | 'isStreaming' | 'isTranscribing' | 'isTranscribeTimeout'>
+  Pick<
+    ChatMessageFields,
+    'id' | 'answer' | 'isLike' | 'isStreaming' | 'isTranscribing' | 'isTranscribeTimeout'
+  >
 >;
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -14,9 +14,12 @@ import { ChatController } from './ChatController';
 export class ChatBinding implements Binding {
   dependencies(scope: Scope): void {
     const inspiration = Get.find(AppNavigator).entryOfScope(scope)?.arguments;
-    if (!(inspiration instanceof InspirationModel)) throw new Error('"/chat" needs an InspirationModel argument');
+    if (!(inspiration instanceof InspirationModel))
+      throw new Error('"/chat" needs an InspirationModel argument');
     if (!Get.isRegistered(ChatProvider, scope)) {
-      Get.lazyPut(ChatProvider, () => new ChatProvider(Get.find(DioClient), Get.find(LocalStorage)), { scope });
+      Get.lazyPut(ChatProvider, () => new ChatProvider(Get.find(DioClient), Get.find(LocalStorage)), {
+        scope,
+      });
     }
     Get.put(ChatController, new ChatController(inspiration), { scope });
   }

@@ -157,7 +157,9 @@ export class ChatController extends BaseController {
     this.inputController.clear();
     if (this.isAwaitingTranscript) {
       this.pendingQuestion = question;
-      runInAction(() => this.messages.push(ChatMessage.asked(question, { isStreaming: false, isTranscribing: true })));
+      runInAction(() =>
+        this.messages.push(ChatMessage.asked(question, { isStreaming: false, isTranscribing: true })),
+      );
       this._scrollToBottom();
       this._startTranscriptExtraction();
       return;
@@ -169,7 +171,10 @@ export class ChatController extends BaseController {
     this._setSending(true);
     const last = this._last();
     if (last?.isTranscribing) this._updateLastMessage({ isStreaming: true, isTranscribing: false });
-    else runInAction(() => this.messages.push(ChatMessage.asked(question, { isStreaming: true, isTranscribing: false })));
+    else
+      runInAction(() =>
+        this.messages.push(ChatMessage.asked(question, { isStreaming: true, isTranscribing: false })),
+      );
     this._scrollToBottom();
     try {
       const stream = this._provider.sendMessage(this._buildCombinedPrompt(question), this.sessionId ?? '');
