@@ -161,6 +161,28 @@ describe('each platform is read from its share page', () => {
     });
   });
 
+  it('a platform page without its embedded data is read from its meta tags', async () => {
+    site.page(
+      '/video/7399',
+      ogArticlePage({
+        title: '只有标签的视频页',
+        description: '描述',
+        image: 'https://p3.example-cdn.com/c.jpeg',
+        site: '抖音',
+        author: '作者丙',
+      }),
+    );
+    const r = await collect(site.link('www.iesdouyin.com', '/video/7399'));
+    expect(r.data).toMatchObject({
+      platform: 'douyin',
+      content_type: 'video',
+      title: '只有标签的视频页',
+      author: '作者丙',
+      cover_url: 'https://p3.example-cdn.com/c.jpeg',
+      platform_info: { name: '抖音' },
+    });
+  });
+
   const articles: [string, string, Record<string, unknown>][] = [
     [
       '/og',

@@ -40,7 +40,7 @@ export class HttpLinkParser implements LinkParser {
     const html = page.text();
     const platform = platformOfHost(page.url.hostname);
     const article = readArticle(html, page.url);
-    const found = platform ? READERS[platform](html, page.url) : undefined;
+    const found = platform ? readSafely(READERS[platform], html, page.url) : undefined;
     const fields: PageFields = found ?? {
       ...article,
       contentType: platform && platform !== 'weixin_article' ? 'video' : 'article',
@@ -64,6 +64,15 @@ export class HttpLinkParser implements LinkParser {
       platformInfo,
       finalUrl: page.url.toString(),
     };
+  }
+}
+
+/** A reader that trips over unexpected page data counts as finding nothing (the meta tags remain). */
+function readSafely(read: (html: string, base: URL) => PageFields | undefined, html: string, base: URL) {
+  try {
+    return read(html, base);
+  } catch {
+    return undefined;
   }
 }
 
