@@ -138,7 +138,6 @@ describe('collect and browse: first start, a share link from the clipboard, a fo
 
   it(
     'lifting the finger after a long press leaves the action sheet open',
-    { todo: 'in Chromium the lift is a tap on the sheet row that opened under the finger' },
     async () => {
       const item = feedCards().filter({ hasText: VIDEO.title });
       const sheet = popup(page).locator('.action-sheet');

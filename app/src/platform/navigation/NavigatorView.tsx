@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { AppNavigator } from './AppNavigator';
 import { RouteEntryContext } from './RouteEntryContext';
@@ -47,11 +47,36 @@ const PageFrame = observer(function PageFrame({ entry, covered }: { entry: Route
   );
 });
 
-const PopupFrame = observer(function PopupFrame({ entry, navigator }: { entry: RouteEntry; navigator: AppNavigator }) {
+/**
+ * A popup opened by a long press appears under the finger; lifting that finger must not count
+ * as a tap on what was just drawn there. A pointer click counts only when its press began
+ * inside the popup (keyboard clicks, which have no press, always count).
+ */
+const PopupFrame = observer(function PopupFrame({
+  entry,
+  navigator,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+}) {
   const entered = useEntered();
+  const pressedInside = useRef(false);
   const phase = entry.leaving ? 'leave' : entered ? 'active' : 'enter';
+  const swallowGhostClick = (e: MouseEvent) => {
+    const ghost = e.detail > 0 && !pressedInside.current;
+    pressedInside.current = false;
+    if (ghost) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+  };
   return (
-    <div className={`nav-popup nav-${phase}`} data-popup={entry.name}>
+    <div
+      className={`nav-popup nav-${phase}`}
+      data-popup={entry.name}
+      onPointerDownCapture={() => (pressedInside.current = true)}
+      onClickCapture={swallowGhostClick}
+    >
       <div
         className="nav-barrier"
         data-testid="popup-barrier"
