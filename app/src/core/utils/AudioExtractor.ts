@@ -45,11 +45,29 @@ function remoteArgument(url: string): string {
 export const FFmpegArgs = {
   /** HLS address to MP4: all streams copied, AAC from ADTS to the MP4 form. */
   hlsDownload(url: string, target: string): string[] {
-    return ['-y', '-i', remoteArgument(url), '-c', 'copy', '-bsf:a', 'aac_adtstoasc', fileArgument(target).argument];
+    return [
+      '-y',
+      '-i',
+      remoteArgument(url),
+      '-c',
+      'copy',
+      '-bsf:a',
+      'aac_adtstoasc',
+      fileArgument(target).argument,
+    ];
   },
   /** Same streams, index moved to the front. */
   fastStart(input: string, output: string): string[] {
-    return ['-y', '-i', fileArgument(input).argument, '-c', 'copy', '-movflags', '+faststart', fileArgument(output).argument];
+    return [
+      '-y',
+      '-i',
+      fileArgument(input).argument,
+      '-c',
+      'copy',
+      '-movflags',
+      '+faststart',
+      fileArgument(output).argument,
+    ];
   },
   /** The audio stream as it is. */
   audioCopy(input: string, output: string): string[] {
@@ -57,7 +75,17 @@ export const FFmpegArgs = {
   },
   /** The audio re-encoded as AAC at 128 kbit/s. */
   audioAac(input: string, output: string): string[] {
-    return ['-i', fileArgument(input).argument, '-vn', '-c:a', 'aac', '-b:a', '128k', '-y', fileArgument(output).argument];
+    return [
+      '-i',
+      fileArgument(input).argument,
+      '-vn',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-y',
+      fileArgument(output).argument,
+    ];
   },
 };
 

@@ -17,7 +17,8 @@ export class MemoryFFmpegRunner implements FFmpegRunner {
   async run(job: FFmpegJob): Promise<number> {
     this.runs.push([...job.args]);
     const first = job.inputs?.[0];
-    const fallback = first && (await this._files.exists(first.path)) ? await this._files.read(first.path) : new Uint8Array();
+    const fallback =
+      first && (await this._files.exists(first.path)) ? await this._files.read(first.path) : new Uint8Array();
     const outcome = this.script ? this.script(job.args) : { code: 0, output: fallback };
     if (outcome.output) {
       for (const out of job.outputs ?? []) await this._files.write(out.path, outcome.output);

@@ -37,7 +37,8 @@ export class WasmFFmpegRunner implements FFmpegRunner {
 
   private async _run(job: FFmpegJob): Promise<number> {
     const ffmpeg = await this._load();
-    const inner = (file: FFmpegFile, kind: string, i: number) => `${WORK_DIR}/${kind}${i}${extensionOf(file.path)}`;
+    const inner = (file: FFmpegFile, kind: string, i: number) =>
+      `${WORK_DIR}/${kind}${i}${extensionOf(file.path)}`;
     const inputs = (job.inputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'in', i) }));
     const outputs = (job.outputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'out', i) }));
     const mapped = new Map<string, string>();
@@ -56,7 +57,8 @@ export class WasmFFmpegRunner implements FFmpegRunner {
       }
       return code;
     } finally {
-      for (const { inner: path } of [...inputs, ...outputs]) await ffmpeg.deleteFile(path).catch(() => undefined);
+      for (const { inner: path } of [...inputs, ...outputs])
+        await ffmpeg.deleteFile(path).catch(() => undefined);
     }
   }
 

@@ -20,7 +20,12 @@ export class FetchPlainHttpClient implements PlainHttpClient {
 
   async getJson(url: string, timeouts: PlainHttpTimeouts): Promise<unknown> {
     const abort = new AbortController();
-    const response = await this._send(url, { method: 'GET', headers: { Accept: 'application/json' } }, timeouts, abort);
+    const response = await this._send(
+      url,
+      { method: 'GET', headers: { Accept: 'application/json' } },
+      timeouts,
+      abort,
+    );
     this._requireOk(response, abort);
     const text = new TextDecoder().decode(await readBytes(response, timeouts.receiveTimeoutMs, abort));
     if (text.trim() === '') return null;

@@ -11,8 +11,11 @@ import { InspirationModel } from '../../../data/models/inspiration/InspirationMo
 import { NoteModel } from '../../../data/models/note/NoteModel';
 import type {
   AnalysisStatusPayload,
+  TranscriptExtractPayload,
   TranscriptStatusPayload,
+  VideoFetchPayload,
 } from '../../../data/providers/InspirationPayloads';
+import type { LocalFile } from '../../../data/providers/LocalFile';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { HomeController } from '../home/HomeController';
@@ -45,6 +48,9 @@ export function note(id: string, extra: Record<string, unknown> = {}): NoteModel
   });
 }
 
+/** What "/video/fetch" answers by default: a fresh address of the record's video. */
+export const FRESH_VIDEO_URL = 'https://cdn.example/fresh/v.mp4';
+
 const failed = <T>(message: string): ApiResult<T> => new Failure<T>(new NetworkException(message));
 
 /** The inspiration service in memory: one record, its notes, and scripted task statuses. */
@@ -60,6 +66,12 @@ export class FakeDetailService {
   /** Answers of the status polls, in order; the last one repeats. A string is a failed request. */
   analysisStatuses: (Partial<AnalysisStatusPayload> | string)[] = [{ status: 'processing' }];
   transcriptStatuses: (Partial<TranscriptStatusPayload> | string)[] = [{ status: 'processing' }];
+  /** The "/video/fetch" answer; a string is a failed request with that message. */
+  videoFetch: VideoFetchPayload | string = { items: [{ url: FRESH_VIDEO_URL }] };
+  /** The upload's answer: null accepts it, a string refuses it with that message. */
+  uploadRefusal: string | null = null;
+  /** What each upload carried: the file's path and content. */
+  readonly uploads: { path: string; content: string }[] = [];
   private _nextNote = 100;
 
   private _fail(operation: string, message: string): void {
@@ -130,6 +142,21 @@ export class FakeDetailService {
       this.transcriptStatuses.length > 1 ? this.transcriptStatuses.shift()! : this.transcriptStatuses[0];
     if (typeof next === 'string') return failed(next);
     return new Success({ status: null, transcript: null, error: null, progress: null, ...next });
+  }
+
+  async parseUrl(url: string): Promise<ApiResult<VideoFetchPayload>> {
+    this.calls.push(`parseUrl ${url}`);
+    if (typeof this.videoFetch === 'string') return failed(this.videoFetch);
+    return new Success(this.videoFetch);
+  }
+
+  async extractTranscript(id: string, audio: LocalFile): Promise<ApiResult<TranscriptExtractPayload>> {
+    this.calls.push(`extract ${id}`);
+    const content = await audio.read();
+    const bytes = content instanceof Uint8Array ? content : new Uint8Array(content as ArrayBuffer);
+    this.uploads.push({ path: audio.path, content: new TextDecoder().decode(bytes) });
+    if (this.uploadRefusal !== null) return failed(this.uploadRefusal);
+    return new Success({ status: 'pending' });
   }
 
   /** How many requests of one kind were made. */
