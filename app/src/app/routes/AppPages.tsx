@@ -22,6 +22,8 @@ import { StarredBinding } from '../../presentation/pages/starred/StarredBinding'
 import { StarredPage } from '../../presentation/pages/starred/StarredPage';
 import { TagFilterBinding } from '../../presentation/pages/tag_filter/TagFilterBinding';
 import { TagFilterPage } from '../../presentation/pages/tag_filter/TagFilterPage';
+import { ChatBinding } from '../../presentation/pages/chat/ChatBinding';
+import { ChatPage } from '../../presentation/pages/chat/ChatPage';
 
 /** The route table. Screens join it as they are built. */
 export class AppPages {
@@ -43,6 +45,7 @@ export class AppPages {
     { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
+    { name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() },
     { name: '/share/view', page: () => <SharedInspirationPage /> },
     { name: '/customer-service', page: () => <CustomerServicePage /> },
   ];

@@ -165,7 +165,7 @@ describe('chat endpoints', () => {
     },
   ])('$name', async ({ call, path, query, data, value }) => {
     payloads[path] = data;
-    const result = valueOf(await call());
+    const result: unknown = valueOf(await (call as () => Promise<ApiResult<unknown>>)());
 
     const received = rig.last();
     expect(`${received.method} ${received.path}`).toBe(`GET ${path}`);

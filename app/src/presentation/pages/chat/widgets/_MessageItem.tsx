@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { IonIcon } from '@ionic/react';
+import { sparkles } from 'ionicons/icons';
+import type { ChatMessage } from '../../../../data/models/chat/ChatMessage';
+import type { ChatController } from '../ChatController';
+import { _ActionBar } from './_ActionBar';
+import { _StreamingDots } from './_StreamingDots';
+import { _TranscribeTimeoutContent } from './_TranscribeTimeoutContent';
+import { _TranscribingContent } from './_TranscribingContent';
+
+function answerContent(message: ChatMessage) {
+  if (message.isTranscribing) return <_TranscribingContent />;
+  if (message.isTranscribeTimeout) return <_TranscribeTimeoutContent />;
+  if (message.isStreaming && message.answer === '') return <_StreamingDots />;
+  return <div className="chat-answer-text">{message.answer}</div>;
+}
+
+/** One exchange: the question on the right, the answer (or what it waits for) on the left. */
+export const _MessageItem = observer(function MessageItem({
+  message,
+  controller,
+}: {
+  message: ChatMessage;
+  controller: ChatController;
+}) {
+  const waiting = message.isTranscribing || message.isTranscribeTimeout || message.isStreaming;
+  const showAnswer = waiting || message.answer !== '';
+  const finished = !waiting && message.answer !== '';
+  return (
+    <li className="chat-item" data-testid="chat-message">
+      <div className="chat-question">{message.aiQuestion}</div>
+      {showAnswer && (
+        <div className="chat-answer-row">
+          <span className="chat-avatar" aria-hidden>
+            <IonIcon icon={sparkles} />
+          </span>
+          <div className="chat-answer">
+            <div className="chat-answer-bubble" data-testid="chat-answer">
+              {answerContent(message)}
+            </div>
+            {finished && (
+              <>
+                <_ActionBar message={message} controller={controller} />
+                <div className="chat-answer-note">以上内容由 AI 生成，仅供参考</div>
+              </>
+            )}
+          </div>
+        </div>
+      )}
+    </li>
+  );
+});
