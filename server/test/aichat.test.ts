@@ -1,6 +1,6 @@
 // The AI answer stream and the chat endpoints over real HTTP, against a fake OpenAI-compatible
 // model on 127.0.0.1 that streams its answer piece by piece.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from './support/ApiClient.js';
 import { FakeModelServer } from './support/FakeModelServer.js';
 import { startTestService, type TestService } from './support/TestService.js';
@@ -26,6 +26,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
   await fake.close();
+});
+afterEach(() => {
+  fake.hold = undefined; // a failed test leaves no later request waiting
 });
 
 interface StreamBody {

@@ -1,6 +1,6 @@
 // AI analysis over real HTTP against a fake OpenAI-compatible model on 127.0.0.1: both kinds of
 // analysis, the retry after an answer of the wrong shape, failures, and no model at all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ANALYSIS_INVALID } from '../src/jobs/AnalysisHandler.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { FakeModelServer } from './support/FakeModelServer.js';
@@ -52,6 +52,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await svc.close();
   await fake.close();
+});
+afterEach(() => {
+  fake.hold = undefined; // a failed test leaves no later request waiting
 });
 
 async function inspiration(transcript?: string): Promise<number> {
@@ -138,7 +141,7 @@ describe('a completed analysis', () => {
     expect((await analyze(user, id)).data.task_id).toBe(first);
     await until(
       () => status(user, id),
-      (s) => s.status === 'processing',
+      (s) => s.status === 'processing' && s.progress > 0, // past its start
     );
     expect((await user.get(`/inspiration/detail/${id}`)).data.analysis_status).toBe('processing');
     fake.hold = undefined;

@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { INTERRUPTED } from '../src/jobs/TaskRunner.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { FakeModelServer } from './support/FakeModelServer.js';
@@ -94,6 +94,9 @@ describe('with a recognition server', () => {
     await svc.close();
     await fake.close();
   });
+  afterEach(() => {
+    fake.hold = undefined; // a failed test leaves no later request waiting
+  });
 
   it('goes pending, processing with progress, completed with the transcript on the record; the audio is deleted', async () => {
     const id = await newVideo(user);
@@ -101,9 +104,10 @@ describe('with a recognition server', () => {
     fake.hold = held.promise;
     const r = await upload(svc, user, id, M4A);
     expect(r).toMatchObject({ code: 200, data: { status: 'pending', task_id: expect.any(String) } });
+    // Started (status "processing" from the claim), then sent to the recogniser (progress 10).
     const running = await until(
       () => status(user, id),
-      (s) => s.status === 'processing',
+      (s) => s.status === 'processing' && s.progress > 0,
     );
     expect(running.progress).toBe(10);
     expect((await user.get(`/inspiration/detail/${id}`)).data).toMatchObject({

@@ -104,8 +104,9 @@ export class TaskRunner {
         progress: (percent) =>
           this._repos.tasks.setProgress(task.id, Math.max(0, Math.min(100, Math.round(percent)))),
       });
-      await this._repos.tasks.finish(task.id, { status: 'completed' });
+      // Released before the state is final, so whoever sees the final state sees it released.
       await handler.finished?.(task);
+      await this._repos.tasks.finish(task.id, { status: 'completed' });
     } catch (err) {
       if (signal.aborted) return; // stopping: resumed at the next start
       const message = err instanceof TaskFailure ? err.message : handler.messageFor(err);
@@ -118,10 +119,10 @@ export class TaskRunner {
   }
 
   private async _fail(task: TaskRow, message: string): Promise<void> {
-    await this._repos.tasks.finish(task.id, { status: 'failed', error: message });
     const handler = this._handlers[task.kind];
     await handler.failed(task, message);
     await handler.finished?.(task);
+    await this._repos.tasks.finish(task.id, { status: 'failed', error: message });
   }
 
   private async _sweepUploads(): Promise<void> {

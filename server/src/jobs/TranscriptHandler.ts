@@ -27,7 +27,19 @@ export class TranscriptHandler implements TaskHandler {
   async run(task: TaskRow, context: TaskContext): Promise<void> {
     if (!this._speech.configured) throw new TaskFailure(ASR_NOT_CONFIGURED);
     const path = task.audio_path;
-    if (!path || !(await exists(path))) throw new TaskFailure('音频文件已丢失，请重新提取');
+    if (!path || !(await exists(path))) {
+      // A stop between writing the transcript and recording the task leaves the work done.
+      const row = await this._repos.inspirations.find(task.user_id, task.inspiration_id);
+      const done =
+        row?.transcript_task_id === String(task.id) &&
+        !!row.transcript_completed_at &&
+        row.transcript_completed_at >= task.created_at;
+      if (!done) throw new TaskFailure('音频文件已丢失，请重新提取');
+      await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+        transcript_status: 'completed',
+      });
+      return;
+    }
     await context.progress(10);
     const text = await this._speech.transcribe(
       { path, name: task.audio_name ?? 'audio.m4a' },
