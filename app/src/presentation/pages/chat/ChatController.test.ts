@@ -356,6 +356,25 @@ describe('waiting for the transcript of a video', () => {
     expect(rig.service.checks).toBe(checks);
   });
 
+  it('a check answering after the transcript arrived changes nothing', async () => {
+    const rig = await waiting();
+    const c = rig.controller();
+    let open!: () => void;
+    rig.service.gate = new Promise<void>((resolve) => (open = resolve));
+    rig.service.upcoming.push(
+      { status: 'failed', transcript: null, error: 'x', progress: null },
+      { status: 'completed', transcript: '先打发蛋白', error: null, progress: 100 },
+    );
+
+    await tick(2);
+    expect(last(c).isStreaming).toBe(true);
+    open();
+    await flush();
+
+    expect(rig.chat.streams).toHaveLength(1);
+    expect(last(c)).toMatchObject({ answer: '', isStreaming: true, isTranscribing: false });
+  });
+
   it('without the detail screen it only checks the service', async () => {
     const rig = await waiting({ withoutDetail: true });
     await tick(2);

@@ -150,9 +150,17 @@ export class FakeInspirationService {
   readonly notes: { inspirationId: string; content: string; contentJson: JsonMap }[] = [];
   noteError: string | null = null;
 
+  /** Answers of the next checks, in order, before `status` applies again. */
+  readonly upcoming: (TranscriptStatusPayload | string)[] = [];
+  /** When set, the next check waits for it before answering. */
+  gate: Promise<void> | null = null;
+
   async getTranscriptStatus(): Promise<ApiResult<TranscriptStatusPayload>> {
     this.checks++;
-    const status = this.status;
+    const status = this.upcoming.shift() ?? this.status;
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
     return typeof status === 'string' ? failed(status) : new Success(status);
   }
 
