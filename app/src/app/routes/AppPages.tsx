@@ -22,6 +22,8 @@ import { StarredBinding } from '../../presentation/pages/starred/StarredBinding'
 import { StarredPage } from '../../presentation/pages/starred/StarredPage';
 import { TagFilterBinding } from '../../presentation/pages/tag_filter/TagFilterBinding';
 import { TagFilterPage } from '../../presentation/pages/tag_filter/TagFilterPage';
+import { TextEditorBinding } from '../../presentation/pages/textEditor/TextEditorBinding';
+import { TextEditor } from '../../presentation/pages/textEditor/TextEditor';
 import { ChatBinding } from '../../presentation/pages/chat/ChatBinding';
 import { ChatPage } from '../../presentation/pages/chat/ChatPage';
 
@@ -43,6 +45,7 @@ export class AppPages {
     { name: '/tag/filter', page: () => <TagFilterPage />, binding: new TagFilterBinding() },
     { name: '/settings', page: () => <SettingsPage />, binding: new SettingsBinding() },
     { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
+    { name: '/text-editor', page: () => <TextEditor />, binding: new TextEditorBinding() },
     { name: '/onboarding', page: () => <OnboardingPage />, transition: 'fade' },
     { name: '/web-view', page: () => <WebViewPage /> },
     { name: '/chat', page: () => <ChatPage />, binding: new ChatBinding() },

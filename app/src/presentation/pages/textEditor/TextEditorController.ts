@@ -173,7 +173,7 @@ export class TextEditorController extends BaseController {
       this.setLoading(false);
     }
     if (this.closed) return;
-    const editor = new Editor({ element: null, extensions: buildEditorExtensions(), content: DocumentCodec.toEditor(doc) });
+    const editor = new Editor({ extensions: buildEditorExtensions(), content: DocumentCodec.toEditor(doc) });
     this.own(() => editor.destroy());
     runInAction(() => (this.editorState = editor));
     if (this.isNoteMode) this._noteAtOpen = JSON.stringify(this.getContent());
@@ -497,6 +497,12 @@ export class TextEditorController extends BaseController {
   focusEditor(): void {
     const editor = this.editorState;
     if (editor && !editor.isDestroyed) editor.commands.focus();
+  }
+
+  /** Takes focus from the editor, which hides the keyboard. */
+  blurEditor(): void {
+    const editor = this.editorState;
+    if (editor && !editor.isDestroyed) editor.commands.blur();
   }
 
   // ---- content -------------------------------------------------------------------------------
