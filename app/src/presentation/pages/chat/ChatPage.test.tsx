@@ -96,6 +96,21 @@ describe('the conversation', () => {
     expect(page().getByText('以上内容由 AI 生成，仅供参考')).toBeTruthy();
   });
 
+  it('lends the list to the scroll controller once the history is shown, and takes it back on leaving', async () => {
+    const rig = await openPage(({ chat }) => (chat.history = new Success([exchange(2), exchange(1)])));
+    const c = rig.controller();
+    expect(
+      page()
+        .getAllByTestId('chat-message')
+        .map((li) => li.firstChild?.textContent),
+    ).toEqual(['问题1', '问题2']);
+    expect(c.scrollController.isAttached).toBe(true);
+
+    await act(async () => rig.nav.back());
+    await settle();
+    expect(c.scrollController.isAttached).toBe(false);
+  });
+
   it('a failed answer reads the retry text and keeps its action bar', async () => {
     const rig = await openPage();
     await type('怎么做？');

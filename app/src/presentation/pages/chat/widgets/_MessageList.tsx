@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, chatbubblesOutline } from 'ionicons/icons';
@@ -37,21 +37,23 @@ const _EmptyHint = observer(function EmptyHint({ controller }: { controller: Cha
 
 /** The conversation, scrolled by the controller; dragging it puts the keyboard away. */
 export const _MessageList = observer(function MessageList({ controller }: { controller: ChatController }) {
-  const list = useRef<HTMLUListElement>(null);
+  const scroll = controller.scrollController;
   const hasMessages = controller.messages.length > 0;
-  useEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const scroll = controller.scrollController;
-    scroll.attach(el);
-    return () => scroll.detach(el);
-  }, [controller, hasMessages]);
+  // The list mounts only once loading is over; it lends its element to the controller while shown.
+  const attach = useCallback(
+    (el: HTMLUListElement | null) => {
+      if (!el) return;
+      scroll.attach(el);
+      return () => scroll.detach(el);
+    },
+    [scroll],
+  );
 
   if (controller.isLoading) return <AppLoading />;
   if (!hasMessages) return <_EmptyHint controller={controller} />;
   return (
     <ul
-      ref={list}
+      ref={attach}
       className="chat-list"
       aria-label="对话"
       onTouchMove={() => controller.inputController.dismissKeyboard()}
