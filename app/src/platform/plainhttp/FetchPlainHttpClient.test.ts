@@ -91,3 +91,55 @@ describe('FetchPlainHttpClient', () => {
     expect((await result).kind).toBe('receiveTimeout');
   });
 });
+
+describe('FetchPlainHttpClient downloads and redirect probes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('downloads every piece of the body, telling the bytes so far against the announced total', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1, 2, 3]));
+        controller.enqueue(new Uint8Array([4, 5]));
+        controller.close();
+      },
+    });
+    const client = new FetchPlainHttpClient(
+      async () => new Response(body, { headers: { 'content-length': '5' } }),
+    );
+    const seen: [number, number | null][] = [];
+    const bytes = await client.download('https://cdn.example/v.mp4', TIMEOUTS, (r, t) => seen.push([r, t]));
+    expect([...bytes]).toEqual([1, 2, 3, 4, 5]);
+    expect(seen).toEqual([
+      [3, 5],
+      [5, 5],
+    ]);
+  });
+
+  it('a download whose body stalls ends after the receive time-out', async () => {
+    vi.useFakeTimers();
+    const client = new FetchPlainHttpClient(async () => stallingResponse('ftyp'));
+    const result = failure(
+      client.download('https://cdn.example/v.mp4', { connectTimeoutMs: 0, receiveTimeoutMs: 300_000 }),
+    );
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect((await result).kind).toBe('receiveTimeout');
+  });
+
+  it.each([
+    [
+      'a redirect naming its location',
+      302,
+      { location: 'https://cdn.example/real.mp4' },
+      'https://cdn.example/real.mp4',
+    ],
+    ['an answer without one', 200, {}, null],
+  ])('the HEAD probe follows no redirect: %s', async (_case, status, headers, location) => {
+    const calls: RequestInit[] = [];
+    const client = new FetchPlainHttpClient(async (_url, init) => {
+      calls.push(init);
+      return new Response(null, { status, headers });
+    });
+    await expect(client.redirectLocation('https://aweme.example/play', TIMEOUTS)).resolves.toBe(location);
+    expect([calls[0].method, calls[0].redirect]).toEqual(['HEAD', 'manual']);
+  });
+});

@@ -5,7 +5,7 @@ import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { notices } from '../home/HomeTestRig';
 import { DetailPage } from './DetailPage';
-import { type DetailRig, note, openDetail, record } from './DetailTestRig';
+import { type DetailRig, FRESH_VIDEO_URL, note, openDetail, record } from './DetailTestRig';
 
 beforeEach(() => {
   noticeCenter.history.length = 0;
@@ -188,6 +188,25 @@ describe('the tabs', () => {
   it('a transcript task in progress shows its stage at once', async () => {
     await show((r) => (r.service.record = record({ transcript_status: 'processing' })));
     expect(page().getByTestId('transcript-progress').textContent).toContain('正在处理转录任务...');
+  });
+
+  it('a video without a transcript offers "提取视频文案"; a tap runs the extraction and shows its stage', async () => {
+    const rig = await show((r) => (r.service.record = record({ transcript: '' })));
+    rig.platform.plainHttp.serve(FRESH_VIDEO_URL, new TextEncoder().encode('mp4'));
+    expect(page().getByText('使用AI语音识别技术自动提取视频中的语音内容')).toBeTruthy();
+    fireEvent.click(page().getByRole('button', { name: '提取视频文案' }));
+    await settle();
+    expect(rig.service.uploads).toHaveLength(1);
+    expect(page().getByTestId('transcript-progress').textContent).toContain('正在处理转录任务...');
+    expect(page().queryByRole('button', { name: '提取视频文案' })).toBeNull();
+  });
+
+  it.each([
+    ['a video with a transcript', { transcript: '大家好' }],
+    ['an image post', { content_type: 'image', images: ['a.jpg'] }],
+  ])('%s has no extract button', async (_case, extra) => {
+    await show((r) => (r.service.record = record(extra)));
+    expect(page().queryByRole('button', { name: '提取视频文案' })).toBeNull();
   });
 
   it('an article without a source link says so', async () => {
