@@ -33,13 +33,6 @@ const ID_MARKER = /^\[id:(\d+)\]/;
 
 type Cancel = () => void;
 
-/** What the chat uses of the detail screen under it: the record, and its transcript pipeline. */
-interface TranscriptSource {
-  readonly inspiration: InspirationModel | null;
-  readonly isExtractingTranscript: boolean;
-  extractTranscript?: () => unknown;
-}
-
 const hasText = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
 
@@ -244,9 +237,9 @@ export class ChatController extends BaseController {
   _startTranscriptExtraction(): void {
     this._setExtracting(true);
     try {
-      const detail = this.find(DetailController) as unknown as TranscriptSource;
-      if (typeof detail.extractTranscript !== 'function') throw new Error('the detail screen cannot extract');
-      void Promise.resolve(detail.extractTranscript()).catch((e) => this._log.warn('extraction failed: ', e));
+      // The detail screen stays under the chat it opened; its pipeline extracts the transcript.
+      const detail = this.find(DetailController);
+      void detail.extractTranscript().catch((e: unknown) => this._log.warn('extraction failed: ', e));
       this._disposeWorker();
       const dispose = reaction(
         () => detail.isExtractingTranscript,

@@ -186,7 +186,7 @@ export class FakeDetail {
     makeAutoObservable(this);
   }
 
-  extractTranscript(): void {
+  async extractTranscript(): Promise<void> {
     this.extractions++;
     this.isExtractingTranscript = true;
   }
