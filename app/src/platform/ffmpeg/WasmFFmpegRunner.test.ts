@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFileStore } from '../files/MemoryFileStore';
+import { WasmFFmpegRunner } from './WasmFFmpegRunner';
+
+/** FFmpeg's in-memory file system and its runs, as the fake core below sees them. */
+const core = vi.hoisted(() => ({
+  loads: [] as unknown[],
+  execs: [] as string[][],
+  fs: new Map<string, Uint8Array>(),
+  /** What a run does with the inner file system; returns its code. */
+  onExec: (_args: string[]): number => 0,
+}));
+
+vi.mock('@ffmpeg/ffmpeg', () => ({
+  FFmpeg: class {
+    on() {}
+    async load(config: unknown) {
+      core.loads.push(config);
+    }
+    async createDir() {}
+    async writeFile(path: string, data: Uint8Array) {
+      core.fs.set(path, data);
+    }
+    async readFile(path: string) {
+      const data = core.fs.get(path);
+      if (!data) throw new Error('ENOENT');
+      return data;
+    }
+    async deleteFile(path: string) {
+      if (!core.fs.delete(path)) throw new Error('ENOENT');
+    }
+    async exec(args: string[]) {
+      core.execs.push(args);
+      return core.onExec(args);
+    }
+  },
+}));
+
+describe('WasmFFmpegRunner', () => {
+  it('runs on generated inner names, copies the output back and leaves nothing in the core', async () => {
+    const files = new MemoryFileStore();
+    const input = `/documents/my "best" clip -y.mp4`;
+    const output = '/tmp/audio 1.m4a';
+    await files.write(input, new Uint8Array([1, 2]));
+    core.onExec = (args) => {
+      const inner = args.at(-1)!.replace(/^file:/, '');
+      core.fs.set(inner, new Uint8Array([9]));
+      return 0;
+    };
+    const runner = new WasmFFmpegRunner(files);
+    const run = (args: string[]) =>
+      runner.run({
+        args,
+        inputs: [{ argument: `file:${input}`, path: input }],
+        outputs: [{ argument: `file:${output}`, path: output }],
+      });
+
+    const codes = await Promise.all([
+      run(['-i', `file:${input}`, '-vn', '-c:a', 'copy', '-y', `file:${output}`]),
+      run(['-i', `file:${input}`, '-vn', '-c:a', 'aac', '-y', `file:${output}`]),
+    ]);
+
+    expect(codes).toEqual([0, 0]);
+    expect(core.loads).toHaveLength(1);
+    expect(core.loads[0]).toEqual({ coreURL: expect.any(String), wasmURL: expect.any(String) });
+    expect(core.execs[0]).toEqual([
+      '-i',
+      'file:/job/in0.mp4',
+      '-vn',
+      '-c:a',
+      'copy',
+      '-y',
+      'file:/job/out0.m4a',
+    ]);
+    expect(core.execs[1][4]).toBe('aac');
+    expect([...(await files.read(output))]).toEqual([9]);
+    expect([...core.fs.keys()]).toEqual([]);
+  });
+
+  it('a failed run writes no output back', async () => {
+    const files = new MemoryFileStore();
+    core.onExec = (args) => {
+      core.fs.set(args.at(-1)!.replace(/^file:/, ''), new Uint8Array([0]));
+      return 1;
+    };
+    const runner = new WasmFFmpegRunner(files);
+    const code = await runner.run({
+      args: ['-y', 'file:/documents/x.mp4'],
+      outputs: [{ argument: 'file:/documents/x.mp4', path: '/documents/x.mp4' }],
+    });
+    expect(code).toBe(1);
+    expect(files.paths()).toEqual([]);
+    expect([...core.fs.keys()]).toEqual([]);
+  });
+});
