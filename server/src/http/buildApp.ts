@@ -27,6 +27,7 @@ import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
+import { setWireTimeZone } from '../util/wireTime.js';
 
 export interface AppDependencies {
   settings: Settings;
@@ -52,6 +53,7 @@ export function redactUrl(url: string): string {
 
 export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   const { settings } = deps;
+  setWireTimeZone(settings.SERVICE_TZ);
   const clock = deps.clock ?? systemClock;
   const app = Fastify({
     bodyLimit: settings.BODY_LIMIT_BYTES,

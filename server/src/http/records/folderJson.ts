@@ -1,5 +1,6 @@
 import type { FolderRow } from '../../db/schema.js';
 import { compact } from './json.js';
+import { wireTime } from '../../util/wireTime.js';
 
 export function folderJson(row: FolderRow, count: number) {
   return compact({
@@ -9,8 +10,8 @@ export function folderJson(row: FolderRow, count: number) {
     color: row.color,
     count,
     sort_order: row.sort_order,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: wireTime(row.created_at),
+    updated_at: wireTime(row.updated_at),
   });
 }
 

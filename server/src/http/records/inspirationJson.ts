@@ -2,6 +2,7 @@ import type { InspirationRow, TagRow } from '../../db/schema.js';
 import { PLATFORMS } from '../../util/platforms.js';
 import { compact, parseStored } from './json.js';
 import { tagJson } from './tagJson.js';
+import { wireTime } from '../../util/wireTime.js';
 
 /** The inspiration record as the app reads it; fields the service does not know are left out. */
 export function inspirationJson(row: InspirationRow, tags: TagRow[]) {
@@ -31,8 +32,8 @@ export function inspirationJson(row: InspirationRow, tags: TagRow[]) {
     transcript_task_id: row.transcript_task_id,
     transcript_status: row.transcript_status,
     transcript_error: row.transcript_error,
-    transcript_submitted_at: row.transcript_submitted_at,
-    transcript_completed_at: row.transcript_completed_at,
+    transcript_submitted_at: wireTime(row.transcript_submitted_at),
+    transcript_completed_at: wireTime(row.transcript_completed_at),
     stats: parseStored(row.stats_json),
     tags: tags.map((t) => tagJson(t)),
     folder_id: row.folder_id === null ? 'uncategorized' : String(row.folder_id),
@@ -43,9 +44,9 @@ export function inspirationJson(row: InspirationRow, tags: TagRow[]) {
     adaptations: parseStored(row.adaptations_json),
     view_count: row.view_count,
     video_create_time: row.video_create_time,
-    last_viewed_at: row.last_viewed_at,
+    last_viewed_at: wireTime(row.last_viewed_at),
     platform_info: platformInfo,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
+    created_at: wireTime(row.created_at),
+    updated_at: wireTime(row.updated_at),
   });
 }

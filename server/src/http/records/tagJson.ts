@@ -1,5 +1,6 @@
 import type { TagRow } from '../../db/schema.js';
 import { compact } from './json.js';
+import { wireTime } from '../../util/wireTime.js';
 
 export function tagJson(tag: TagRow, useCount?: number) {
   return compact({
@@ -9,6 +10,6 @@ export function tagJson(tag: TagRow, useCount?: number) {
     tag_type: tag.tag_type,
     use_count: useCount,
     confirmed: tag.confirmed === 1,
-    created_at: tag.created_at,
+    created_at: wireTime(tag.created_at),
   });
 }

@@ -1,5 +1,6 @@
 import type { UserRow } from '../../db/schema.js';
 import { compact, parseStored } from './json.js';
+import { wireTime } from '../../util/wireTime.js';
 
 /** The account as the app reads it; the password hash never leaves the service. */
 export function userJson(user: UserRow) {
@@ -13,8 +14,8 @@ export function userJson(user: UserRow) {
     username: user.username,
     field: user.field,
     tags: Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : [],
-    created_at: user.created_at,
-    updated_at: user.updated_at,
+    created_at: wireTime(user.created_at),
+    updated_at: wireTime(user.updated_at),
   });
 }
 
