@@ -6,6 +6,8 @@ import { WasmFFmpegRunner } from './WasmFFmpegRunner';
 const core = vi.hoisted(() => ({
   loads: [] as unknown[],
   execs: [] as string[][],
+  running: 0,
+  mostAtOnce: 0,
   fs: new Map<string, Uint8Array>(),
   /** What a run does with the inner file system; returns its code. */
   onExec: (_args: string[]): number => 0,
@@ -31,6 +33,9 @@ vi.mock('@ffmpeg/ffmpeg', () => ({
     }
     async exec(args: string[]) {
       core.execs.push(args);
+      core.mostAtOnce = Math.max(core.mostAtOnce, ++core.running);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      core.running--;
       return core.onExec(args);
     }
   },
@@ -61,6 +66,7 @@ describe('WasmFFmpegRunner', () => {
     ]);
 
     expect(codes).toEqual([0, 0]);
+    expect(core.mostAtOnce).toBe(1);
     expect(core.loads).toHaveLength(1);
     expect(core.loads[0]).toEqual({ coreURL: expect.any(String), wasmURL: expect.any(String) });
     expect(core.execs[0]).toEqual([
