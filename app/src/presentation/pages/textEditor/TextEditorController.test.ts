@@ -202,12 +202,20 @@ describe('leaving', () => {
     await advance(0);
   };
 
-  it('the back gesture saves pending edits first, then closes', async () => {
+  it('the back gesture saves pending edits first, then closes, and the home feed reloads', async () => {
     const rig = await openEditor();
     type(rig.controller, '未存');
     await back(rig);
     expect(rig.service.saves.map((s) => s.caption)).toEqual(['未存']);
     expect(await rig.closed).toBeUndefined();
+    expect(rig.homeRefreshes()).toBe(1);
+  });
+
+  it('a document left without a saved change does not reload the home feed', async () => {
+    const rig = await openEditor({ initialContentJson: page(p('聊天回答')) });
+    await back(rig);
+    expect(await rig.closed).toBeUndefined();
+    expect([rig.service.saves.length, rig.homeRefreshes()]).toEqual([0, 0]);
   });
 
   it('leaving during a save waits for it, then saves what changed meanwhile', async () => {

@@ -10,6 +10,7 @@ import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { Get } from '../../../platform/registry/Registry';
 import { DebugLog } from '../../../platform/log/DebugLog';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
+import { HomeController } from '../home/HomeController';
 import { DocumentCodec } from './DocumentCodec';
 import { DocumentJson, type DocumentJsonValue } from './DocumentJson';
 import { buildEditorExtensions } from './editorExtensions';
@@ -91,6 +92,8 @@ export class TextEditorController extends BaseController {
   private _loadFailed = false;
   private _noteAtOpen = '';
   private _leaving = false;
+  /** A save succeeded while the editor was open: the home feed shows the document once it closes. */
+  private _savedAny = false;
   private readonly _repository: InspirationRepository;
 
   constructor() {
@@ -161,6 +164,7 @@ export class TextEditorController extends BaseController {
   override onClose(): void {
     this._cancelAutoSave();
     super.onClose();
+    if (this._savedAny && Get.isRegistered(HomeController)) void Get.find(HomeController).refresh();
   }
 
   private async _initEditor(): Promise<void> {
@@ -554,6 +558,7 @@ export class TextEditorController extends BaseController {
         title,
       );
       if (this.documentId === null) this.documentId = saved.id;
+      this._savedAny = true;
       runInAction(() => {
         this.isSaving = false;
         // What changed while the save ran was not part of it.

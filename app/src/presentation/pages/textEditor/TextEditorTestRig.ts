@@ -5,6 +5,7 @@ import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
 import type { RouteDefinition } from '../../../platform/navigation/RouteEntry';
 import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { HomeController } from '../home/HomeController';
 import { TextEditorBinding } from './TextEditorBinding';
 import { TextEditorController } from './TextEditorController';
 
@@ -65,6 +66,8 @@ export interface EditorRig {
   /** Settles with what the editor route was closed with. */
   closed: Promise<unknown>;
   controller: TextEditorController;
+  /** How often the home feed was asked to reload. */
+  homeRefreshes: () => number;
 }
 
 /** "/home" with "/text-editor" pushed over it with `args`; the controller is built and ready. */
@@ -78,6 +81,9 @@ export async function openEditor(
   const service = new FakeDocumentService();
   setup(service);
   Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });
+  let homeRefreshes = 0;
+  const home = { refresh: async () => void homeRefreshes++ };
+  Get.put(HomeController, home as unknown as HomeController, { permanent: true });
   const nav = new AppNavigator(Get, 0);
   nav.configure(
     [
@@ -92,7 +98,7 @@ export async function openEditor(
   const closed = nav.toNamed('/text-editor', args === undefined ? {} : { arguments: args });
   const controller = Get.find(TextEditorController, nav.topEntry!.scope);
   await controller.ready;
-  return { service, nav, closed, controller };
+  return { service, nav, closed, controller, homeRefreshes: () => homeRefreshes };
 }
 
 /** Types `text` at the end of the document, as the keyboard would. */
