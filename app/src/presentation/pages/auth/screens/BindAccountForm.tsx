@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ToastHelper } from '../../../../core/utils/ToastHelper';
+import { AppTopBar } from '../../../widgets/common/AppTopBar';
+import { AuthTextField } from '../widgets/AuthTextField';
+import { CodeButton } from '../widgets/CodeButton';
+import { AuthMainButton } from '../widgets/AuthMainButton';
+import { useCodeCountdown } from '../useCodeCountdown';
+import { finishSignIn } from '../finishSignIn';
+import { showFailureNotice } from '../showFailureNotice';
+import './AuthFormScreen.css';
+
+export interface BindAccountFormProps {
+  title: string;
+  /** The account field: its label, the notice when it is empty, and its keyboard. */
+  label: string;
+  emptyNotice: string;
+  inputMode: 'tel' | 'email';
+  autoComplete: 'tel' | 'email';
+  sendCode: (account: string) => Promise<unknown>;
+  bind: (account: string, code: string) => Promise<unknown>;
+}
+
+/** Binds a phone number or an e-mail address to the signed-in account, confirmed by a code. */
+export const BindAccountForm = observer(function BindAccountForm(props: BindAccountFormProps) {
+  const countdown = useCodeCountdown();
+  const [account, setAccount] = useState('');
+  const [code, setCode] = useState('');
+  const [isBusy, setBusy] = useState(false);
+  const [isSendingCode, setSendingCode] = useState(false);
+
+  const sendCode = async () => {
+    const value = account.trim();
+    if (!value) {
+      ToastHelper.error(props.emptyNotice);
+      return;
+    }
+    setSendingCode(true);
+    try {
+      await props.sendCode(value);
+      ToastHelper.success('验证码已发送');
+      countdown.start();
+    } catch (error) {
+      showFailureNotice(error);
+    } finally {
+      setSendingCode(false);
+    }
+  };
+
+  const bind = async () => {
+    const value = account.trim();
+    const typed = code.trim();
+    if (!value || !typed) {
+      ToastHelper.error('请输入完整信息');
+      return;
+    }
+    setBusy(true);
+    try {
+      await props.bind(value, typed);
+      await finishSignIn('绑定成功');
+    } catch (error) {
+      showFailureNotice(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="auth-form-screen">
+      <AppTopBar title={props.title} />
+      <div className="auth-form-body">
+        <AuthTextField
+          label={props.label}
+          value={account}
+          onChange={setAccount}
+          inputMode={props.inputMode}
+          autoComplete={props.autoComplete}
+        />
+        <AuthTextField
+          label="验证码"
+          value={code}
+          onChange={setCode}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          trailing={
+            <CodeButton
+              countdown={countdown}
+              isSendingCode={isSendingCode}
+              onPressed={() => void sendCode()}
+            />
+          }
+        />
+        <AuthMainButton text="绑定" isBusy={isBusy} onPressed={() => void bind()} />
+      </div>
+    </div>
+  );
+});
