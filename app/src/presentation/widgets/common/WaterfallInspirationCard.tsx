@@ -5,7 +5,7 @@ import { CardIcon } from './CardIcon';
 import { CoverImage } from './CoverImage';
 import { PlatformTag } from './PlatformTag';
 import { cardLayout } from './cardLayout';
-import { useCoverAspectRatio } from './useCoverAspectRatio';
+import { useCoverRatio } from './useCoverRatio';
 import { useLongPress } from './useLongPress';
 import './WaterfallInspirationCard.css';
 
@@ -38,7 +38,7 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
   onLongPress,
 }: WaterfallInspirationCardProps) {
   const probeUrl = inspiration.isDocument ? null : inspiration.coverUrl || null;
-  const resolvedAspectRatio = useCoverAspectRatio(probeUrl);
+  const resolvedAspectRatio = useCoverRatio(probeUrl);
   const layout = useMemo(() => cardLayout(inspiration, resolvedAspectRatio), [inspiration, resolvedAspectRatio]);
 
   const longPress = useCallback(() => {

@@ -17,7 +17,7 @@ function ratioOf(size: ImageSize | null): number | null {
  * It asks once per address: the first decoded image is kept, the first error ends it. A card
  * that is given another cover probes that one.
  */
-export function useCoverAspectRatio(url: string | null): number | null {
+export function useCoverRatio(url: string | null): number | null {
   const cache = platform().imageCache;
   const [probe, setProbe] = useState<Probe>(() => ({ url, ratio: url ? ratioOf(cache.peek(url)) : null }));
   const current = probe.url === url ? probe.ratio : url ? ratioOf(cache.peek(url)) : null;
