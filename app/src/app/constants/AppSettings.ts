@@ -71,4 +71,9 @@ export const AppSettings = Object.freeze({
   douyinVideoHost: text(env.VITE_DOUYIN_VIDEO_HOST, 'aweme.snssdk.com'),
   /** Send and receive time-out of a video download, in milliseconds. Default 300000 (300 s). */
   videoDownloadTimeoutMs: count(env.VITE_VIDEO_DOWNLOAD_TIMEOUT_MS, 300_000),
+  /**
+   * Longest wait, in milliseconds, for the AI writing answer to start arriving (the service first
+   * sends the answer's id, so this only covers reaching it). Default 30000 (30 s).
+   */
+  aiWritingConnectTimeoutMs: count(env.VITE_AI_WRITING_CONNECT_TIMEOUT_MS, 30_000),
 });
