@@ -6,6 +6,10 @@ import type { RouteDefinition } from '../../../platform/navigation/RouteEntry';
 import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { HomeController } from '../home/HomeController';
+import { UserModel } from '../../../data/models/user/UserModel';
+import type { UserRepository } from '../../../data/repositories/UserRepository';
+import type { LocalStorage } from '../../../core/storage/LocalStorage';
+import { AIWritingService } from '../../../services/AIWritingService';
 import { TextEditorBinding } from './TextEditorBinding';
 import { TextEditorController } from './TextEditorController';
 
@@ -70,14 +74,37 @@ export interface EditorRig {
   homeRefreshes: () => number;
 }
 
-/** "/home" with "/text-editor" pushed over it with `args`; the controller is built and ready. */
+/** Where the editor's AI writing requests go, and as whom. */
+export interface EditorAI {
+  baseUrl?: string;
+  token?: string;
+  /** The signed-in user's id; null for nobody signed in. */
+  userId?: number | null;
+}
+
+/**
+ * "/home" with "/text-editor" pushed over it with `args`; the controller is built and ready.
+ * The AI writing service talks to `ai.baseUrl` (nothing listens there by default).
+ */
 export async function openEditor(
   args?: Record<string, unknown>,
   setup: (service: FakeDocumentService) => void = () => undefined,
   page: RouteDefinition['page'] = () => null,
+  ai: EditorAI = {},
 ): Promise<EditorRig> {
   Get.reset();
   installPlatform(createMemoryPlatform());
+  const userId = ai.userId === undefined ? 42 : ai.userId;
+  const users = {
+    getCurrentUser: async () => {
+      if (userId === null) throw new Error('Exception: 请先登录');
+      return UserModel.fromJson({ id: userId, nickname: '小明' });
+    },
+  } as unknown as UserRepository;
+  const storage = { getToken: async () => ai.token ?? null } as unknown as LocalStorage;
+  const writing = new AIWritingService({ userRepository: users, storage, baseUrl: ai.baseUrl ?? 'http://127.0.0.1:9' });
+  Get.put(AIWritingService, writing, { permanent: true });
+  await writing.ready;
   const service = new FakeDocumentService();
   setup(service);
   Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, colorPaletteOutline, textOutline } from 'ionicons/icons';
 import type { EditorSelection, TextEditorController } from '../TextEditorController';
 import { ColorPalettePanel } from './ColorPalettePanel';
+import { showAIToolbar } from './AIToolbarWidget';
 import { SizeMenu } from './SizeMenu';
 import type { SizeMenuEntry } from './editorMenus';
 
@@ -69,10 +70,18 @@ export const FormattingToolbar = observer(function FormattingToolbar({
     });
   };
 
+  const openAI = () => {
+    void c.prepareTextForAI();
+    showAIToolbar(c);
+  };
+
   return (
     <div className="formatting-toolbar" role="toolbar" aria-label="格式">
       {menuOpen && <SizeMenu onChoose={choose} onDismiss={() => setMenuOpen(false)} />}
       <div className="formatting-toolbar-row">
+        <ToolButton label="AI" onClick={openAI}>
+          <span className="text-editor-ai-button">AI</span>
+        </ToolButton>
         <ToolButton label="字号与标题" onPointerDown={rememberSelection} onClick={() => setMenuOpen((open) => !open)}>
           <IonIcon icon={textOutline} aria-hidden />
         </ToolButton>
