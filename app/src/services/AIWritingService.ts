@@ -145,7 +145,8 @@ export class AIWritingService {
         path: AI_WRITING_PATH,
         headers,
         queryParameters: {},
-        data: new TextEncoder().encode(JSON.stringify(body)),
+        // JSON text; fetch sends it as UTF-8.
+        data: JSON.stringify(body),
         connectTimeoutMs: AppSettings.aiWritingConnectTimeoutMs,
         receiveTimeoutMs: 0,
         // A refusal comes as an error report in the body.
