@@ -14,6 +14,7 @@ import { HomeBinding } from '../../presentation/pages/home/HomeBinding';
 import { HomePage } from '../../presentation/pages/home/HomePage';
 import { DetailBinding } from '../../presentation/pages/detail/DetailBinding';
 import { DetailPage } from '../../presentation/pages/detail/DetailPage';
+import { ArticleDetailPageWrapper } from '../../presentation/pages/detail/article/ArticleDetailPageWrapper';
 import { SearchBinding } from '../../presentation/pages/search/SearchBinding';
 import { SearchPage } from '../../presentation/pages/search/SearchPage';
 import { FolderBinding } from '../../presentation/pages/folder/FolderBinding';
@@ -39,6 +40,7 @@ export class AppPages {
     { name: '/login', page: () => <AuthLandingScreen /> },
     { name: '/home', page: () => <HomePage />, transition: 'fade', binding: new HomeBinding() },
     { name: '/detail', page: () => <DetailPage />, binding: new DetailBinding() },
+    { name: '/article-detail', page: () => <ArticleDetailPageWrapper />, binding: new DetailBinding() },
     { name: '/folder', page: () => <FolderPage />, binding: new FolderBinding() },
     { name: '/starred', page: () => <StarredPage />, binding: new StarredBinding() },
     { name: '/search', page: () => <SearchPage />, transition: 'slideUp', binding: new SearchBinding() },

@@ -178,11 +178,15 @@ export class FakeFolderList {
   }
 }
 
-/** Stands in for the home screen's controller: counts the refreshes the detail screen asks for. */
+/** Stands in for the home screen's controller: counts refreshes and keeps the changes it is told of. */
 export class FakeHome {
   refreshes = 0;
+  readonly changed: { id: string; starred: boolean; folderId: string }[] = [];
   async refresh() {
     this.refreshes++;
+  }
+  itemChanged(updated: { id: string; starred: boolean; folderId: string }) {
+    this.changed.push({ id: updated.id, starred: updated.starred, folderId: updated.folderId });
   }
 }
 
@@ -199,12 +203,13 @@ export interface DetailRig {
 }
 
 /**
- * "/home" with "/detail" pushed over it for `id`, over the in-memory service. The page itself
- * is drawn by `detailPage` (nothing by default); `routes` adds screens such as the note editor.
+ * "/home" with "/detail" (or `route`, bound the same way) pushed over it for `id`, over the
+ * in-memory service. The page itself is drawn by `detailPage` (nothing by default); `routes` adds
+ * screens such as the note editor.
  */
 export function openDetail(
   setup: (rig: Omit<DetailRig, 'nav' | 'closed' | 'controller' | 'platform'>) => void = () => undefined,
-  options: { id?: unknown; routes?: RouteDefinition[]; detailPage?: () => unknown } = {},
+  options: { id?: unknown; routes?: RouteDefinition[]; detailPage?: () => unknown; route?: string } = {},
 ): DetailRig {
   Get.reset();
   const platform = installPlatform(createMemoryPlatform()) as ReturnType<typeof createMemoryPlatform>;
@@ -220,7 +225,7 @@ export function openDetail(
     [
       { name: '/home', page: () => null },
       {
-        name: '/detail',
+        name: options.route ?? '/detail',
         page: (options.detailPage ?? (() => null)) as RouteDefinition['page'],
         binding: new DetailBinding(),
       },
@@ -231,7 +236,7 @@ export function openDetail(
   );
   Get.put(AppNavigator, nav, { permanent: true });
   void nav.toNamed('/home');
-  const closed = nav.toNamed('/detail', { arguments: options.id ?? '7' });
+  const closed = nav.toNamed(options.route ?? '/detail', { arguments: options.id ?? '7' });
   const entry = nav.topEntry!;
   return {
     service,

@@ -6,10 +6,44 @@ import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { useRouteEntry } from '../../../../platform/navigation/RouteEntryContext';
 import type { DetailController } from '../DetailController';
 
-type MenuValue = 'move' | 'delete';
+/** One entry of the menu; a dangerous one is drawn red. */
+export interface OverflowMenuEntry {
+  value: string;
+  label: string;
+  icon: string;
+  danger?: boolean;
+  onSelect: () => void;
+}
 
-/** The three-dot menu: "移动到" and "删除". A tap outside or the back button closes it. */
-export function DetailOverflowMenu({ controller }: { controller: DetailController }) {
+function detailEntries(controller: DetailController): OverflowMenuEntry[] {
+  return [
+    {
+      value: 'move',
+      label: '移动到',
+      icon: folderOpenOutline,
+      onSelect: () => void controller.showMoveToFolderDialog(),
+    },
+    {
+      value: 'delete',
+      label: '删除',
+      icon: trashOutline,
+      danger: true,
+      onSelect: () => void controller.deleteInspiration(),
+    },
+  ];
+}
+
+/**
+ * The three-dot menu: "移动到" and "删除" unless other entries are given. A tap outside or the
+ * back button closes it.
+ */
+export function DetailOverflowMenu({
+  controller,
+  entries,
+}: {
+  controller: DetailController;
+  entries?: OverflowMenuEntry[];
+}) {
   const entry = useRouteEntry();
   const [open, setOpen] = useState(false);
 
@@ -21,10 +55,10 @@ export function DetailOverflowMenu({ controller }: { controller: DetailControlle
     });
   }, [open, entry]);
 
-  const select = (value: MenuValue) => {
+  const items = entries ?? detailEntries(controller);
+  const select = (item: OverflowMenuEntry) => {
     setOpen(false);
-    if (value === 'move') void controller.showMoveToFolderDialog();
-    else void controller.deleteInspiration();
+    item.onSelect();
   };
 
   return (
@@ -42,19 +76,18 @@ export function DetailOverflowMenu({ controller }: { controller: DetailControlle
       {open && (
         <div className="detail-menu-layer" data-testid="detail-menu-layer" onClick={() => setOpen(false)}>
           <div className="detail-menu" role="menu" onClick={(e) => e.stopPropagation()}>
-            <button type="button" role="menuitem" className="detail-menu-item" onClick={() => select('move')}>
-              <IonIcon icon={folderOpenOutline} aria-hidden />
-              <span>移动到</span>
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              className="detail-menu-item detail-menu-danger"
-              onClick={() => select('delete')}
-            >
-              <IonIcon icon={trashOutline} aria-hidden />
-              <span>删除</span>
-            </button>
+            {items.map((item) => (
+              <button
+                key={item.value}
+                type="button"
+                role="menuitem"
+                className={`detail-menu-item${item.danger ? ' detail-menu-danger' : ''}`}
+                onClick={() => select(item)}
+              >
+                <IonIcon icon={item.icon} aria-hidden />
+                <span>{item.label}</span>
+              </button>
+            ))}
           </div>
         </div>
       )}
