@@ -120,6 +120,7 @@ describe('starring', () => {
     await pending;
     expect(c.inspiration?.starred).toBe(true);
     expect(rig.service.calls).toContain('star 7 true');
+    expect(rig.home.changed).toEqual([{ id: '7', starred: true, folderId: 'f1' }]);
   });
 
   it('puts the previous star back when the service refuses', async () => {
@@ -133,6 +134,7 @@ describe('starring', () => {
     await pending;
     expect(c.inspiration?.starred).toBe(true);
     expect(notices()).toEqual(['错误:更新灵感失败']);
+    expect(rig.home.changed).toEqual([]);
   });
 });
 
@@ -151,6 +153,7 @@ describe('moving', () => {
     expect(rig.service.calls).toContain('move uncategorized 7');
     expect(c.inspiration?.folderId).toBe('uncategorized');
     expect(notices()).toEqual(['成功:已移动']);
+    expect(rig.home.changed).toEqual([{ id: '7', starred: false, folderId: 'uncategorized' }]);
   });
 
   it.each([
@@ -168,6 +171,7 @@ describe('moving', () => {
 
     expect(c.inspiration?.folderId).toBe('f1');
     expect(notices()).toEqual([`错误:${shown}`]);
+    expect(rig.home.changed).toEqual([]);
   });
 });
 
@@ -281,12 +285,7 @@ describe('notes', () => {
 
   it.each([
     ['adding', 'addNote', (rig: DetailRig) => rig.controller().addNote('x', {}), '添加笔记失败'],
-    [
-      'updating',
-      'updateNote',
-      (rig: DetailRig) => rig.controller().updateNote('1', 'x', {}),
-      '更新笔记失败',
-    ],
+    ['updating', 'updateNote', (rig: DetailRig) => rig.controller().updateNote('1', 'x', {}), '更新笔记失败'],
     [
       'deleting',
       'deleteNote',
@@ -297,16 +296,19 @@ describe('notes', () => {
       },
       '删除笔记失败',
     ],
-  ])('a failure while %s shows "失败" with the message (no "Exception:") and leaves the list', async (_case, op, act, shown) => {
-    const rig = openDetail((r) => {
-      r.service.notes = [note('1')];
-      r.service.failing.add(op);
-    });
-    const c = await loaded(rig);
-    await act(rig);
-    expect(c.notes.map((n) => [n.id, n.content])).toEqual([['1', '笔记1']]);
-    expect(notices()).toEqual([`失败:${shown}`]);
-  });
+  ])(
+    'a failure while %s shows "失败" with the message (no "Exception:") and leaves the list',
+    async (_case, op, act, shown) => {
+      const rig = openDetail((r) => {
+        r.service.notes = [note('1')];
+        r.service.failing.add(op);
+      });
+      const c = await loaded(rig);
+      await act(rig);
+      expect(c.notes.map((n) => [n.id, n.content])).toEqual([['1', '笔记1']]);
+      expect(notices()).toEqual([`失败:${shown}`]);
+    },
+  );
 });
 
 describe('a running analysis', () => {

@@ -259,6 +259,7 @@ export class DetailController extends BaseController {
     this._setInspiration(updated);
     try {
       await this._repository.toggleStar(previous.id, updated.starred);
+      this._tellHome(updated);
     } catch (error) {
       // Only the copy made here is put back; a record loaded meanwhile stays.
       if (this.inspiration === updated) this._setInspiration(previous);
@@ -289,8 +290,17 @@ export class DetailController extends BaseController {
     if (!record) return;
     await this.executeAsync(() => this._repository.moveToFolder(folderId, record.id), {
       successMessage: '已移动',
-      onSuccess: () => this._setInspiration((this.inspiration ?? record).copyWith({ folderId })),
+      onSuccess: () => {
+        const moved = (this.inspiration ?? record).copyWith({ folderId });
+        this._setInspiration(moved);
+        this._tellHome(moved);
+      },
     });
+  }
+
+  /** The home feed keeps its own copies: it is told of a change made here. */
+  private _tellHome(updated: InspirationModel): void {
+    if (Get.isRegistered(HomeController, this.scope)) this.find(HomeController).itemChanged(updated);
   }
 
   /** Asks first; a deleted inspiration closes the screen with the result true. */

@@ -40,7 +40,9 @@ describe('HomeController feed paging', () => {
 
     expect(seen).toEqual([true, true, false]);
     expect(rig.inspirations.requests.map((r) => r.page)).toEqual([1, 2, 3]);
-    expect(rig.home.inspirations.map((i) => i.id)).toEqual(Array.from({ length: 45 }, (_, i) => String(i + 1)));
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(
+      Array.from({ length: 45 }, (_, i) => String(i + 1)),
+    );
     expect(rig.home.currentPage).toBe(3);
   });
 
@@ -163,22 +165,25 @@ describe('HomeController star toggle', () => {
   it.each([
     { from: false, countAfter: 4 },
     { from: true, countAfter: 2 },
-  ])('from starred=$from changes the card and the count at once, and undoes both on failure', async ({ from, countAfter }) => {
-    const rig = await startHome((r) => {
-      r.inspirations.items.all = [inspiration(1), inspiration(2, { starred: from })];
-    });
-    rig.inspirations.starFails = true;
-    const pending = rig.home.toggleStar(rig.home.inspirations[1]);
-    expect(rig.home.inspirations[1].starred).toBe(!from);
-    expect(rig.home.starredCount).toBe(countAfter);
-    await pending;
+  ])(
+    'from starred=$from changes the card and the count at once, and undoes both on failure',
+    async ({ from, countAfter }) => {
+      const rig = await startHome((r) => {
+        r.inspirations.items.all = [inspiration(1), inspiration(2, { starred: from })];
+      });
+      rig.inspirations.starFails = true;
+      const pending = rig.home.toggleStar(rig.home.inspirations[1]);
+      expect(rig.home.inspirations[1].starred).toBe(!from);
+      expect(rig.home.starredCount).toBe(countAfter);
+      await pending;
 
-    expect(rig.inspirations.starCalls).toEqual([{ id: '2', starred: !from }]);
-    expect(rig.home.inspirations[1].starred).toBe(from);
-    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['1', '2']);
-    expect(rig.home.starredCount).toBe(3);
-    expect(notices()).toEqual(['错误:更新灵感失败']);
-  });
+      expect(rig.inspirations.starCalls).toEqual([{ id: '2', starred: !from }]);
+      expect(rig.home.inspirations[1].starred).toBe(from);
+      expect(rig.home.inspirations.map((i) => i.id)).toEqual(['1', '2']);
+      expect(rig.home.starredCount).toBe(3);
+      expect(notices()).toEqual(['错误:更新灵感失败']);
+    },
+  );
 
   it('keeps the new state when the server accepts it, and ignores an item not in the feed', async () => {
     const rig = await startHome((r) => {
@@ -189,6 +194,21 @@ describe('HomeController star toggle', () => {
     expect(rig.home.inspirations[0].starred).toBe(true);
     expect(rig.home.starredCount).toBe(4);
     expect(rig.inspirations.starCalls).toEqual([{ id: '1', starred: true }]);
+  });
+
+  it('shows a change made on another screen in place and reads the counts again', async () => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = [inspiration(1), inspiration(2)];
+    });
+    const loads = rig.folders.loads;
+    rig.folders.starredCount = 4;
+    rig.home.itemChanged(rig.home.inspirations[1].copyWith({ starred: true }));
+    await settle();
+    expect(rig.home.inspirations.map((i) => [i.id, i.starred])).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    expect([rig.folders.loads - loads, rig.home.starredCount]).toEqual([1, 4]);
   });
 });
 
@@ -239,7 +259,12 @@ describe('HomeController and the session', () => {
     expect(rig.home.inspirations).toHaveLength(0);
     expect(rig.home.folders).toHaveLength(0);
     expect(rig.home.popularTags).toHaveLength(0);
-    expect([rig.home.starredCount, rig.home.todayCount, rig.home.currentPage, rig.home.hasMore]).toEqual([0, 0, 1, true]);
+    expect([rig.home.starredCount, rig.home.todayCount, rig.home.currentPage, rig.home.hasMore]).toEqual([
+      0,
+      0,
+      1,
+      true,
+    ]);
     expect(rig.inspirations.requests).toHaveLength(2);
 
     runInAction(() => (rig.session.isLoggedIn = true));

@@ -186,6 +186,16 @@ export class HomeController extends BaseController {
     }
   }
 
+  /**
+   * Another screen changed an item (starred it, moved it): the feed shows the new copy where it
+   * stands, without a reload that would lose the scroll position, and the counts are read again.
+   */
+  itemChanged(updated: InspirationModel): void {
+    const index = this.inspirations.findIndex((i) => i.id === updated.id);
+    if (index >= 0) runInAction(() => (this.inspirations[index] = updated));
+    void this._loadFolders();
+  }
+
   toDetail(id: string): void {
     const inspiration = this.inspirations.find((i) => i.id === id);
     if (!inspiration) {
@@ -392,7 +402,9 @@ export class HomeController extends BaseController {
     this._guestBindReminderShown = true;
     const nav = Get.find(AppNavigator);
     void nav
-      .showPopup<GuestBindChoice>(() => createElement(GuestBindReminderDialog), { name: 'guest-bind-reminder' })
+      .showPopup<GuestBindChoice>(() => createElement(GuestBindReminderDialog), {
+        name: 'guest-bind-reminder',
+      })
       .then((choice) => {
         if (choice === 'bind') openPhoneBinding();
       });
