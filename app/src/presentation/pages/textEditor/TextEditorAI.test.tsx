@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get } from '../../../platform/registry/Registry';
+import { platform } from '../../../platform/Platform';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { TestHttpServer } from '../../../platform/http/TestHttpServer';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
@@ -24,7 +25,7 @@ const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms
 const p = (text: string): DocBlock => ({ type: 'paragraph', data: { delta: text ? [{ insert: text }] : [] } });
 const page = (...children: DocBlock[]): DocumentJsonValue => ({ document: { type: 'page', children } });
 const texts = (c: TextEditorController) =>
-  c.getContent().document.children.map((b) => (b.data['delta'] as { insert: string }[]).map((r) => r.insert).join(''));
+  (c.getContent().document.children ?? []).map((b) => ((b.data?.['delta'] ?? []) as { insert: string }[]).map((r) => r.insert).join(''));
 const sent = () =>
   server.received.map((r) => JSON.parse(new TextDecoder().decode(r.body)) as { aitemp_key: string; attrib_list: { attributeKey: string; attributeValue: string }[] });
 const sheet = (name: string) => document.querySelector<HTMLElement>(`[data-popup="${name}"]`);
@@ -129,5 +130,135 @@ describe('AI writing in the editor', () => {
     await wait(0);
     expect(sheet('ai-result')).toBeNull();
     expect(texts(c)).toEqual(expected);
+  });
+});
+
+describe('AI operations that cannot start, or end in an error', () => {
+  const chips: [string, (c: TextEditorController) => Promise<void>][] = [
+    ['polishText', (c) => c.polishText()],
+    ['expandText', (c) => c.expandText()],
+    ['abbreviateText', (c) => c.abbreviateText()],
+    ['rewriteText', (c) => c.rewriteText()],
+    ['continueWriting', (c) => c.continueWriting()],
+    ['proofread', (c) => c.proofread()],
+    ['summarizeText', (c) => c.summarizeText()],
+    ['generateTitle', (c) => c.generateTitle()],
+    ['generateOutline', (c) => c.generateOutline()],
+    ['translate', (c) => c.translate('英文')],
+  ];
+  it.each(chips)('%s with a caret in an empty paragraph asks for a selection', async (_name, start) => {
+    const { controller: c } = await show(page(p('有字'), p('')));
+    await select(c, 6, 6);
+    await act(async () => expect(await c.prepareTextForAI()).toBe(false));
+    await act(() => start(c));
+    expect(notices()).toEqual(['错误:请先选择要处理的文本']);
+    expect(sheet('ai-result')).toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each<[string, string[], string]>([
+    ['an error report with 401', ['[id:2]', JSON.stringify({ state: { code: 401, msg: 'x' } })], '登录已过期，请重新登录'],
+    ['an error report with its message', [JSON.stringify({ state: { code: 500, msg: '模型不可用' } })], '模型不可用'],
+  ])('%s closes the result sheet and shows the message', async (_case, parts, message) => {
+    answer = parts;
+    const { controller: c } = await show(page(p('原文')));
+    await select(c, 1, 3);
+    await runToEnd(() => c.summarizeText());
+    expect(sheet('ai-result')).toBeNull();
+    expect(c.isAIWriting).toBe(false);
+    expect(notices()).toEqual([`错误:${message}`]);
+  });
+
+  it('a new operation stops the one still streaming, whose pieces no longer land in the result', async () => {
+    answer = ['[id:1]', '旧'];
+    hold = true;
+    const { controller: c } = await show(page(p('原文')));
+    await select(c, 1, 3);
+    await act(() => c.rewriteText());
+    await wait(100);
+    const firstClosed = answerClosed;
+    answer = ['[id:2]', '新'];
+    hold = false;
+    await runToEnd(() => c.proofread());
+    await firstClosed;
+    expect(c.aiWritingResult).toBe('新');
+    expect(document.querySelectorAll('[data-popup="ai-result"]')).toHaveLength(1);
+  });
+});
+
+describe('the AI toolbar', () => {
+  it('"翻译" asks for the language, then sends it as the second attribute', async () => {
+    const { controller: c } = await show(page(p('早上好')));
+    await select(c, 1, 4);
+    fireEvent.click(screen.getByRole('button', { name: 'AI' }));
+    await wait(0);
+    fireEvent.click(within(sheet('ai-toolbar')!).getByRole('button', { name: '翻译' }));
+    await wait(0);
+    const languages = within(sheet('ai-language')!);
+    expect(languages.getAllByRole('button').map((b) => b.textContent)).toEqual(['英文', '日文', '韩文', '法文', '德文', '西班牙文']);
+    fireEvent.click(languages.getByRole('button', { name: '日文' }));
+    await wait(400);
+    expect(sheet('ai-language')).toBeNull();
+    expect(sheet('ai-toolbar')).toBeNull();
+    expect(within(sheet('ai-result')!).getByText('翻译')).toBeTruthy();
+    expect(sent()[0].aitemp_key).toBe('translate');
+    expect(sent()[0].attrib_list).toEqual([
+      { attributeKey: 'title', attributeValue: '早上好' },
+      { attributeKey: 'target_language', attributeValue: '日文' },
+    ]);
+  });
+
+  it.each<[string, string, [number, number], string, string]>([
+    ['in an empty paragraph: the instruction alone', '', [1, 1], '  写一首诗 ', '写一首诗'],
+    ['over a selection: the instruction applied to it', '原文', [1, 3], '改成英文', '请将以下的原文做改成英文, 原文：原文'],
+  ])('the instruction field, %s', async (_case, text, range, typed, expected) => {
+    const { controller: c } = await show(page(p(text)));
+    await select(c, ...range);
+    fireEvent.click(screen.getByRole('button', { name: 'AI' }));
+    await wait(0);
+    const toolbar = within(sheet('ai-toolbar')!);
+    const field = toolbar.getByRole('textbox', { name: 'AI 指令' });
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(toolbar.getByRole('button', { name: '发送' }));
+    expect(notices()).toEqual(['错误:请输入 AI 指令']);
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await wait(400);
+    expect(sent().map((b) => [b.aitemp_key, b.attrib_list[0].attributeValue])).toEqual([['note_chat', expected]]);
+    expect(c.aiPromptController).toBe('');
+    expect(within(sheet('ai-result')!).getByText('日记对话')).toBeTruthy();
+  });
+
+  it('a quote of more than 100 characters is cut with "..."', async () => {
+    const long = '字'.repeat(101);
+    const { controller: c } = await show(page(p(long)));
+    await select(c, 1, 102);
+    fireEvent.click(screen.getByRole('button', { name: 'AI' }));
+    await wait(0);
+    expect(within(sheet('ai-toolbar')!).getByTestId('ai-quote').textContent).toBe(`${'字'.repeat(100)}...`);
+  });
+});
+
+describe('the result sheet with a long result', () => {
+  it.each<[number, boolean]>([
+    [3000, true],
+    [3001, false],
+  ])('%i characters: selectable %s', async (length, selectable) => {
+    answer = ['[id:9]', 'a'.repeat(length)];
+    const { controller: c } = await show(page(p('原文')));
+    await select(c, 1, 3);
+    await runToEnd(() => c.generateOutline());
+    const result = within(sheet('ai-result')!);
+    const frame = result.getByTestId('ai-result-text').parentElement!;
+    expect(frame.classList.contains('ai-result-selectable')).toBe(selectable);
+    expect(result.queryByText('文本较长，已禁用选择以避免崩溃') === null).toBe(selectable);
+    const copy = result.queryByRole('button', { name: '复制' });
+    expect(copy === null).toBe(selectable);
+    if (copy) {
+      fireEvent.click(copy);
+      await wait(0);
+      expect(await platform().clipboard.readText()).toBe('a'.repeat(length));
+      expect(notices()).toEqual(['成功:已复制到剪贴板']);
+    }
   });
 });
