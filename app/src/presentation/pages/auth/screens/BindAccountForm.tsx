@@ -5,7 +5,7 @@ import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { AuthTextField } from '../widgets/AuthTextField';
 import { CodeButton } from '../widgets/CodeButton';
 import { AuthMainButton } from '../widgets/AuthMainButton';
-import { useCodeCountdown } from '../useCodeCountdown';
+import { useCodeSender } from '../useCodeSender';
 import { finishSignIn } from '../finishSignIn';
 import { showFailureNotice } from '../showFailureNotice';
 import './AuthFormScreen.css';
@@ -23,29 +23,10 @@ export interface BindAccountFormProps {
 
 /** Binds a phone number or an e-mail address to the signed-in account, confirmed by a code. */
 export const BindAccountForm = observer(function BindAccountForm(props: BindAccountFormProps) {
-  const countdown = useCodeCountdown();
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [isBusy, setBusy] = useState(false);
-  const [isSendingCode, setSendingCode] = useState(false);
-
-  const sendCode = async () => {
-    const value = account.trim();
-    if (!value) {
-      ToastHelper.error(props.emptyNotice);
-      return;
-    }
-    setSendingCode(true);
-    try {
-      await props.sendCode(value);
-      ToastHelper.success('验证码已发送');
-      countdown.start();
-    } catch (error) {
-      showFailureNotice(error);
-    } finally {
-      setSendingCode(false);
-    }
-  };
+  const codes = useCodeSender(props.emptyNotice, props.sendCode, showFailureNotice);
 
   const bind = async () => {
     const value = account.trim();
@@ -84,9 +65,9 @@ export const BindAccountForm = observer(function BindAccountForm(props: BindAcco
           autoComplete="one-time-code"
           trailing={
             <CodeButton
-              countdown={countdown}
-              isSendingCode={isSendingCode}
-              onPressed={() => void sendCode()}
+              countdown={codes.countdown}
+              isSendingCode={codes.isSendingCode}
+              onPressed={() => void codes.send(account)}
             />
           }
         />

@@ -11,7 +11,7 @@ import { CodeButton } from '../widgets/CodeButton';
 import { AgreementRow } from '../widgets/AgreementRow';
 import { AuthMainButton } from '../widgets/AuthMainButton';
 import { isEmailAddress } from '../EmailPattern';
-import { useCodeCountdown } from '../useCodeCountdown';
+import { useCodeSender } from '../useCodeSender';
 import { useStillShown } from '../useStillShown';
 import { finishSignIn } from '../finishSignIn';
 import { showFailureNotice } from '../showFailureNotice';
@@ -23,32 +23,17 @@ import './AuthFormScreen.css';
  */
 export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister }: { isRegister: boolean }) {
   const stillShown = useStillShown();
-  const countdown = useCodeCountdown();
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
-  const [isSendingCode, setSendingCode] = useState(false);
-
-  const sendCode = async () => {
-    const email = account.trim();
-    if (!email) {
-      ToastHelper.error('请输入邮箱地址');
-      return;
-    }
-    setSendingCode(true);
-    try {
-      await AuthService.instance.sendEmailVerificationCode(email);
-      ToastHelper.success('验证码已发送');
-      countdown.start();
-    } catch {
-      ToastHelper.error('发送失败，请重试');
-    } finally {
-      setSendingCode(false);
-    }
-  };
+  const codes = useCodeSender(
+    '请输入邮箱地址',
+    (email) => AuthService.instance.sendEmailVerificationCode(email),
+    () => ToastHelper.error('发送失败，请重试'),
+  );
 
   const submit = async () => {
     if (!agreed) {
@@ -95,7 +80,13 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister 
       <div className="auth-form-body">
         <h2 className="auth-form-title">{isRegister ? '邮箱注册' : '邮箱登录'}</h2>
         <p className="auth-form-note">{isRegister ? '使用邮箱注册账号' : '使用邮箱登录'}</p>
-        <AuthTextField label="邮箱" value={account} onChange={setAccount} inputMode="email" autoComplete="username" />
+        <AuthTextField
+          label="邮箱"
+          value={account}
+          onChange={setAccount}
+          inputMode="email"
+          autoComplete="username"
+        />
         {isRegister && (
           <AuthTextField
             label="验证码"
@@ -103,7 +94,13 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister 
             onChange={setCode}
             inputMode="numeric"
             autoComplete="one-time-code"
-            trailing={<CodeButton countdown={countdown} isSendingCode={isSendingCode} onPressed={() => void sendCode()} />}
+            trailing={
+              <CodeButton
+                countdown={codes.countdown}
+                isSendingCode={codes.isSendingCode}
+                onPressed={() => void codes.send(account)}
+              />
+            }
           />
         )}
         <AuthTextField

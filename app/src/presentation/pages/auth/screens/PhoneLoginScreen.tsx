@@ -8,7 +8,7 @@ import { AuthTextField } from '../widgets/AuthTextField';
 import { CodeButton } from '../widgets/CodeButton';
 import { AgreementRow } from '../widgets/AgreementRow';
 import { AuthMainButton } from '../widgets/AuthMainButton';
-import { useCodeCountdown } from '../useCodeCountdown';
+import { useCodeSender } from '../useCodeSender';
 import { useStillShown } from '../useStillShown';
 import { finishSignIn } from '../finishSignIn';
 import { showFailureNotice } from '../showFailureNotice';
@@ -17,30 +17,15 @@ import './AuthFormScreen.css';
 /** Phone number and SMS code; signs in, and the service registers numbers it does not know. */
 export const PhoneLoginScreen = observer(function PhoneLoginScreen({ isRegister }: { isRegister: boolean }) {
   const stillShown = useStillShown();
-  const countdown = useCodeCountdown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
-  const [isSendingCode, setSendingCode] = useState(false);
-
-  const sendCode = async () => {
-    const number = phone.trim();
-    if (!number) {
-      ToastHelper.error('请输入手机号');
-      return;
-    }
-    setSendingCode(true);
-    try {
-      await AuthService.instance.requestPhoneCode(number);
-      ToastHelper.success('验证码已发送');
-      countdown.start();
-    } catch {
-      ToastHelper.error('发送失败，请重试');
-    } finally {
-      setSendingCode(false);
-    }
-  };
+  const codes = useCodeSender(
+    '请输入手机号',
+    (phone) => AuthService.instance.requestPhoneCode(phone),
+    () => ToastHelper.error('发送失败，请重试'),
+  );
 
   const submit = async () => {
     if (!agreed) {
@@ -78,7 +63,13 @@ export const PhoneLoginScreen = observer(function PhoneLoginScreen({ isRegister 
           onChange={setCode}
           inputMode="numeric"
           autoComplete="one-time-code"
-          trailing={<CodeButton countdown={countdown} isSendingCode={isSendingCode} onPressed={() => void sendCode()} />}
+          trailing={
+            <CodeButton
+              countdown={codes.countdown}
+              isSendingCode={codes.isSendingCode}
+              onPressed={() => void codes.send(phone)}
+            />
+          }
         />
         <AgreementRow agreed={agreed} onChange={setAgreed} />
         <AuthMainButton text={isRegister ? '注册' : '登录'} isBusy={isBusy} onPressed={() => void submit()} />
