@@ -138,7 +138,7 @@ export class DioClient {
         pushSignInPage();
         return new Failure(new NetworkException('', code));
       }
-      return new Failure(new NetworkException(msg ?? '请求失败', code));
+      return new Failure(new NetworkException(msg ?? '请求失败', code, msg === undefined || msg === null));
     } catch (error) {
       this._log.error('响应处理失败: ', error);
       return new Failure(new NetworkException(`响应格式错误: ${describe(error)}`));

@@ -9,6 +9,8 @@ export class NetworkException extends Error {
     message: string,
     /** The envelope's `state.code` or the HTTP status; absent for transport failures. */
     readonly code?: number,
+    /** The service answered a failure without a message of its own ("请求失败" stands in). */
+    readonly withoutServiceMessage = false,
   ) {
     super(message);
   }

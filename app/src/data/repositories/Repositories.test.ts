@@ -65,6 +65,11 @@ describe('failures raise "Exception: " and the message', () => {
     await expect(call()).rejects.toThrow(new Error('Exception: 服务繁忙'));
   });
 
+  it('keeps a service message that happens to read "请求失败"', async () => {
+    rig.replyFailure('/inspiration/analyze', 500, '请求失败');
+    await expect(inspirations().analyzeInspiration('7')).rejects.toThrow(new Error('Exception: 请求失败'));
+  });
+
   it('an envelope 401 raises the empty message and opens the sign-in screen', async () => {
     rig.replyFailure('/inspiration/folders', 401, '请登录');
     await expect(folders().getFolders()).rejects.toThrow(new Error('Exception: '));

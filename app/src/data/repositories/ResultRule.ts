@@ -2,12 +2,6 @@ import type { ApiResult } from '../../core/network/ApiResult';
 import type { NetworkException } from '../../core/network/NetworkException';
 
 /**
- * The text `DioClient` gives a failure whose envelope carries no `state.msg`. The service said
- * nothing then, so a repository shows its own default message instead.
- */
-const ENVELOPE_WITHOUT_MESSAGE = '请求失败';
-
-/**
  * The value of a `Success`; otherwise raises an error reading "Exception: " and the message: the
  * failure's message (possibly empty, as after an envelope 401), or `defaultMessage` when the
  * service gave none or a success came without a value.
@@ -28,8 +22,7 @@ function failureError(error: NetworkException | null, defaultMessage: string): E
 
 function messageOf(error: NetworkException | null, defaultMessage: string): string {
   if (error === null) return defaultMessage;
-  if (error.code !== undefined && error.message === ENVELOPE_WITHOUT_MESSAGE && defaultMessage !== '') {
-    return defaultMessage;
-  }
+  // When the service said nothing of its own, the operation's default message says more.
+  if (error.withoutServiceMessage && defaultMessage !== '') return defaultMessage;
   return error.message;
 }
