@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ToastHelper } from '../../../../core/utils/ToastHelper';
 import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { AuthTextField } from '../widgets/AuthTextField';
-import { CodeButton } from '../widgets/CodeButton';
+import { CodeField } from '../widgets/CodeField';
 import { AuthMainButton } from '../widgets/AuthMainButton';
 import { useCodeSender } from '../useCodeSender';
 import { finishSignIn } from '../finishSignIn';
@@ -57,20 +57,7 @@ export const BindAccountForm = observer(function BindAccountForm(props: BindAcco
           inputMode={props.inputMode}
           autoComplete={props.autoComplete}
         />
-        <AuthTextField
-          label="验证码"
-          value={code}
-          onChange={setCode}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          trailing={
-            <CodeButton
-              countdown={codes.countdown}
-              isSendingCode={codes.isSendingCode}
-              onPressed={() => void codes.send(account)}
-            />
-          }
-        />
+        <CodeField value={code} onChange={setCode} sender={codes} account={account} />
         <AuthMainButton text="绑定" isBusy={isBusy} onPressed={() => void bind()} />
       </div>
     </div>

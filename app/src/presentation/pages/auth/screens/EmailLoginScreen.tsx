@@ -7,7 +7,7 @@ import { AnalyticsService } from '../../../../services/AnalyticsService';
 import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { AuthService } from '../services/AuthService';
 import { AuthTextField } from '../widgets/AuthTextField';
-import { CodeButton } from '../widgets/CodeButton';
+import { CodeField } from '../widgets/CodeField';
 import { AgreementRow } from '../widgets/AgreementRow';
 import { AuthMainButton } from '../widgets/AuthMainButton';
 import { isEmailAddress } from '../EmailPattern';
@@ -87,22 +87,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister 
           inputMode="email"
           autoComplete="username"
         />
-        {isRegister && (
-          <AuthTextField
-            label="验证码"
-            value={code}
-            onChange={setCode}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            trailing={
-              <CodeButton
-                countdown={codes.countdown}
-                isSendingCode={codes.isSendingCode}
-                onPressed={() => void codes.send(account)}
-              />
-            }
-          />
-        )}
+        {isRegister && <CodeField value={code} onChange={setCode} sender={codes} account={account} />}
         <AuthTextField
           label="密码"
           value={password}

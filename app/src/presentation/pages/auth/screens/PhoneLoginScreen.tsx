@@ -5,7 +5,7 @@ import { AnalyticsService } from '../../../../services/AnalyticsService';
 import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { AuthService } from '../services/AuthService';
 import { AuthTextField } from '../widgets/AuthTextField';
-import { CodeButton } from '../widgets/CodeButton';
+import { CodeField } from '../widgets/CodeField';
 import { AgreementRow } from '../widgets/AgreementRow';
 import { AuthMainButton } from '../widgets/AuthMainButton';
 import { useCodeSender } from '../useCodeSender';
@@ -57,20 +57,7 @@ export const PhoneLoginScreen = observer(function PhoneLoginScreen({ isRegister 
         <h2 className="auth-form-title">{isRegister ? '手机号注册' : '手机号登录'}</h2>
         <p className="auth-form-note">未注册手机号将自动注册</p>
         <AuthTextField label="手机号" value={phone} onChange={setPhone} inputMode="tel" autoComplete="tel" />
-        <AuthTextField
-          label="验证码"
-          value={code}
-          onChange={setCode}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          trailing={
-            <CodeButton
-              countdown={codes.countdown}
-              isSendingCode={codes.isSendingCode}
-              onPressed={() => void codes.send(phone)}
-            />
-          }
-        />
+        <CodeField value={code} onChange={setCode} sender={codes} account={phone} />
         <AgreementRow agreed={agreed} onChange={setAgreed} />
         <AuthMainButton text={isRegister ? '注册' : '登录'} isBusy={isBusy} onPressed={() => void submit()} />
       </div>
