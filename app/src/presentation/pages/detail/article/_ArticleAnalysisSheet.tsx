@@ -7,6 +7,7 @@ import type { AnalysisResultModel } from '../../../../data/models/inspiration/An
 import { _AnalysisCard as Card } from '../tabs/_AnalysisCard';
 import { analysisText, isPresent } from '../tabs/analysisValues';
 import '../tabs/DetailTabs.css';
+import { _NumberedPoints } from '../tabs/_NumberedPoints';
 
 /** The sections the reader shows of an analysis, each only when the analysis holds it. */
 function ArticleAnalysisSections({ analysis }: { analysis: AnalysisResultModel }) {
@@ -40,12 +41,7 @@ function ArticleAnalysisSections({ analysis }: { analysis: AnalysisResultModel }
       )}
       {isPresent(analysis.creativePoints) && (
         <Card title="亮点分析">
-          {analysis.creativePoints.map((point, i) => (
-            <div key={i} className="analysis-point">
-              <span className="analysis-point-number">{i + 1}</span>
-              <span>{analysisText(point)}</span>
-            </div>
-          ))}
+          <_NumberedPoints points={analysis.creativePoints} />
         </Card>
       )}
     </>

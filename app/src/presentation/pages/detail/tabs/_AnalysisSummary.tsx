@@ -8,6 +8,7 @@ import { _GoldenElementsCard } from './_GoldenElementsCard';
 import { _PlatformFitCard } from './_PlatformFitCard';
 import { _StructureCard } from './_StructureCard';
 import { analysisText, isPresent } from './analysisValues';
+import { _NumberedPoints } from './_NumberedPoints';
 
 /**
  * The analysis as the service wrote it, one card per part it holds. A result with a core idea
@@ -36,12 +37,7 @@ export function _AnalysisSummary({ analysis }: { analysis: AnalysisResultModel }
       )}
       {isPresent(analysis.creativePoints) && (
         <Card title="✨ 创意亮点">
-          {analysis.creativePoints.map((point, i) => (
-            <div key={i} className="analysis-point">
-              <span className="analysis-point-number">{i + 1}</span>
-              <span>{analysisText(point)}</span>
-            </div>
-          ))}
+          <_NumberedPoints points={analysis.creativePoints} />
         </Card>
       )}
       {isPresent(analysis.emotionalValue) && (
