@@ -4,7 +4,7 @@ import { MemorySystemUi } from './system/MemorySystemUi';
 import { MemoryAppLifecycle } from './lifecycle/MemoryAppLifecycle';
 import { MemoryUrlLauncher } from './launcher/MemoryUrlLauncher';
 import { MemoryClipboard } from './clipboard/MemoryClipboard';
-import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
+import { MemoryAnalyticsBackend } from './analytics/MemoryAnalyticsBackend';
 import { MemoryPlainHttpClient } from './plainhttp/MemoryPlainHttpClient';
 import { MemoryImageCache } from './imagecache/MemoryImageCache';
 import { MemoryGallery } from './gallery/MemoryGallery';
@@ -22,7 +22,7 @@ export function createMemoryPlatform() {
     lifecycle: new MemoryAppLifecycle(),
     launcher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
-    analytics: new LogAnalyticsBackend(),
+    analytics: new MemoryAnalyticsBackend(),
     appLinks: new MemoryAppLinkSource(),
     plainHttp: new MemoryPlainHttpClient(),
     imageCache: new MemoryImageCache(),
