@@ -14,6 +14,9 @@ import { AppSettings } from './app/constants/AppSettings';
 import { AppPages } from './app/routes/AppPages';
 import { InitialBinding } from './app/bindings/InitialBinding';
 import { MyApp } from './MyApp';
+import { DebugLog } from './platform/log/DebugLog';
+
+const log = new DebugLog('Start');
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
@@ -24,9 +27,9 @@ async function main(): Promise<void> {
   Get.put(AppNavigator, navigator, { permanent: true });
 
   const ui = platform().systemUi;
-  await ui.setSystemBars().catch((e) => console.warn('system bars', e));
-  await ui.lockPortrait().catch((e) => console.warn('orientation lock', e));
-  await ui.fixTextZoom().catch((e) => console.warn('text zoom', e));
+  await ui.setSystemBars().catch((e) => log.warn('system bars: ', e));
+  await ui.lockPortrait().catch((e) => log.warn('orientation lock: ', e));
+  await ui.fixTextZoom().catch((e) => log.warn('text zoom: ', e));
 
   await new InitialBinding().dependencies();
 

@@ -1,5 +1,8 @@
 import { platform } from '../platform/Platform';
 import { AppSettings } from '../app/constants/AppSettings';
+import { DebugLog } from '../platform/log/DebugLog';
+
+const log = new DebugLog('Analytics');
 
 /** The analytics events. A failing backend never affects the flow that sends an event. */
 export class AnalyticsService {
@@ -27,7 +30,7 @@ export class AnalyticsService {
     try {
       platform().analytics.event(name, properties);
     } catch (e) {
-      console.warn('analytics event failed', e);
+      log.warn('analytics event failed: ', e);
     }
   }
 }

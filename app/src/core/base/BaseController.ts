@@ -1,8 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Get, type Lifecycle, type Scope, type TypeKey } from '../../platform/registry/Registry';
 import { ToastHelper } from '../utils/ToastHelper';
+import { DebugLog } from '../../platform/log/DebugLog';
 
 type Disposer = () => void;
+
+const log = new DebugLog('Controller');
 
 export interface ExecuteOptions<T> {
   onSuccess?: (result: T) => void;
@@ -62,7 +65,7 @@ export abstract class BaseController implements Lifecycle {
       try {
         dispose();
       } catch (e) {
-        console.error('release failed', e);
+        log.error('release failed: ', e);
       }
     }
   }

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Get, type Registry, type Scope } from '../registry/Registry';
 import { afterNextFrame } from '../frame/FrameScheduler';
 import { RouteEntry, type BackInterceptor, type RouteDefinition, type Transition } from './RouteEntry';
+import { DebugLog } from '../log/DebugLog';
 
 export interface NavigateOptions {
   arguments?: unknown;
@@ -24,6 +25,8 @@ export interface RoutingState {
 
 type RoutingLog = (line: string) => void;
 
+const routingLog = new DebugLog('Navigator');
+
 /** How long a page animates out before it is unmounted. */
 export const TRANSITION_MS = 300;
 
@@ -40,7 +43,7 @@ export class AppNavigator {
 
   private readonly _routes = new Map<string, RouteDefinition>();
   private _unknown: RouteDefinition | undefined;
-  private _log: RoutingLog = (line) => console.debug(line);
+  private _log: RoutingLog = (line) => routingLog.debug(line);
 
   constructor(
     private readonly _registry: Registry = Get,
