@@ -113,7 +113,7 @@ describe('the inspiration list', () => {
   it('counts each view of the detail', async () => {
     await user.get(`/inspiration/detail/${ids.monday}`);
     const d = (await user.get(`/inspiration/detail/${ids.monday}`)).data;
-    expect(d).toMatchObject({ view_count: 2, last_viewed_at: '2025-03-10T12:00:00.000' });
+    expect(d).toMatchObject({ view_count: 2, last_viewed_at: '2025-03-10T12:00:00.000+08:00' });
   });
 });
 
