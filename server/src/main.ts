@@ -28,8 +28,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  await app.listen({ host: settings.HOST, port: settings.PORT });
-  app.log.info(`Sparkjot service on http://${settings.HOST}:${settings.PORT} (database ${database.path})`);
+  // The address actually bound (PORT=0 picks a free port).
+  const address = await app.listen({ host: settings.HOST, port: settings.PORT });
+  app.log.info(`Sparkjot service on ${address} (database ${database.path})`);
 }
 
 main().catch((err) => {

@@ -1,6 +1,5 @@
 // Opens (creating when missing) the SQLite database in the data folder, sets it up for a web
 // service (WAL, foreign keys, a busy time-out) and brings its schema up to date.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
@@ -8,6 +7,7 @@ import { migrateToLatest } from './migrate.js';
 import type { DatabaseSchema } from './schema.js';
 import { registerSqlFunctions } from './searchGrams.js';
 import { StatementCache } from './StatementCache.js';
+import { ensurePrivateDirSync, ensurePrivateFileSync, makePrivateIfExistsSync } from '../util/privateFiles.js';
 
 export interface OpenedDatabase {
   db: Kysely<DatabaseSchema>;
@@ -19,8 +19,12 @@ export interface OpenedDatabase {
 export const DATABASE_FILE = 'sparkjot.sqlite';
 
 export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
-  mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDirSync(dataDir);
   const path = join(dataDir, DATABASE_FILE);
+  // SQLite gives the -wal and -shm files the database file's mode, so a private database file
+  // keeps its journal files private too; those left by an older install are narrowed here.
+  ensurePrivateFileSync(path);
+  for (const suffix of ['-wal', '-shm', '-journal']) makePrivateIfExistsSync(path + suffix);
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

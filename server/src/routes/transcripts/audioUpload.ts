@@ -5,7 +5,7 @@
 // its end, so that the answer reaches a client that is still sending.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -17,6 +17,7 @@ import { AppError } from '../../http/AppError.js';
 import { tokenOf } from '../../http/auth.js';
 import type { FileSink } from '../../http/bodies.js';
 import { AUDIO_HEAD_BYTES, type AudioType, audioTypeOf } from '../../util/audioType.js';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../../util/privateFiles.js';
 
 /** What the sink leaves in the body field "audio". */
 export interface StoredAudio {
@@ -43,7 +44,7 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
         ? AppError.badRequest('音频文件应放在字段 audio 中')
         : AppError.unauthorized();
     }
-    await mkdir(dir, { recursive: true });
+    await ensurePrivateDir(dir);
     const partial = join(dir, `${randomUUID()}.part`);
     let type: AudioType | undefined;
     let head = Buffer.alloc(0);
@@ -76,7 +77,7 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
       },
     });
     try {
-      await pipeline(part.file, sniff, createWriteStream(partial, { flags: 'wx' }));
+      await pipeline(part.file, sniff, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
       if (part.file.truncated) {
         throw new AppError(413, `音频文件不能超过 ${sizeText(maxBytes)}`);
       }
