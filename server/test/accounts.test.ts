@@ -173,7 +173,10 @@ describe('verification codes', () => {
     const first = await requestCode('13600000004');
     svc.clock.advance(30_000);
     const early = await svc.client.get('/user/login_smscode', { telephone: '13600000004' });
-    expect(early.body.state).toEqual({ code: 429, msg: '验证码发送太频繁，请30秒后再试' });
+    expect(early.body).toEqual({
+      state: { code: 429, msg: '验证码发送太频繁，请30秒后再试' },
+      data: { resend_after: 30 },
+    });
     // Another number is not held up.
     expect((await svc.client.get('/user/login_smscode', { telephone: '13600000005' })).code).toBe(200);
     svc.clock.advance(30_000);
@@ -238,6 +241,64 @@ describe('binding a phone number or an e-mail address', () => {
       email_captcha: svc.email.lastCode('bind@example.com'),
     });
     expect(r.data).toMatchObject({ email: 'bind@example.com', telephone: '13500000003' });
+  });
+});
+
+describe('a bound e-mail address without a password', () => {
+  /** A guest that bound `email` and holds one inspiration; then it signs out. */
+  async function boundThenSignedOut(email: string) {
+    const guest = await svc.guest();
+    await guest.post('/inspiration/create', { title: `${email} 的灵感` });
+    await guest.get('/user/send_email_verification', { email });
+    await guest.postJson('/user/update_userinfo', { email, email_captcha: svc.email.lastCode(email) });
+    await guest.get('/user/logout');
+    svc.clock.advance(61_000);
+    return guest.userId;
+  }
+
+  it.each([
+    ['signed out (a new phone)', async () => svc.client],
+    ['as a new guest, whose own library joins in', async () => {
+      const other = await svc.guest();
+      await other.post('/inspiration/create', { title: '新手机上的灵感' });
+      return other;
+    }],
+  ])('registering it %s sets the password and opens the same account', async (_case, caller) => {
+    const email = `bound${Math.random().toString(36).slice(2, 8)}@example.com`;
+    const id = await boundThenSignedOut(email);
+    expect((await svc.client.postJson('/user/email_login', { email, password: 'chosen-1' })).msg).toBe(
+      '邮箱或密码错误',
+    );
+
+    const client = await caller();
+    await client.get('/user/send_email_verification', { email });
+    const wrong = await client.postJson('/user/email_register', { email, password: 'chosen-1', code: '000000' });
+    expect(wrong.msg).toMatch(/^验证码错误/);
+    const reg = await client.postJson('/user/email_register', {
+      email,
+      password: 'chosen-1',
+      code: svc.email.lastCode(email),
+    });
+    expect(reg.code).toBe(200);
+    expect(reg.data.id).toBe(id);
+    const titles = (await svc.client.withToken(reg.data.token).get('/inspiration/list')).data.items.map(
+      (i: any) => i.title,
+    );
+    expect(titles).toContain(`${email} 的灵感`);
+
+    const login = await svc.client.postJson('/user/email_login', { email, password: 'chosen-1' });
+    expect(login.data.id).toBe(id);
+    // The password is set once: registering again is refused and the first password stays.
+    svc.clock.advance(61_000);
+    await svc.client.get('/user/send_email_verification', { email });
+    const again = await svc.client.postJson('/user/email_register', {
+      email,
+      password: 'other-22',
+      code: svc.email.lastCode(email),
+    });
+    expect(again.body.state).toEqual({ code: 409, msg: '该邮箱已注册，请直接登录' });
+    expect((await svc.client.postJson('/user/email_login', { email, password: 'other-22' })).code).toBe(400);
+    svc.clock.advance(61_000);
   });
 });
 

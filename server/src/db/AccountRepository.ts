@@ -2,13 +2,42 @@ import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from './schema.js';
 import { inTransaction } from './inTransaction.js';
 
+/** What a guest merge does with the rows of one user-owned table. */
+export type MergeRule =
+  /** The rows change owner. */
+  | 'moved'
+  /** Moved, except that a row the target already has (same kind and name) takes the guest row's links. */
+  | 'merged'
+  /** Dropped with the guest account (its sign-in sessions). */
+  | 'ended'
+  /** Derived from the moved rows by triggers; the guest's own row goes with the account. */
+  | 'derived';
+
 /** Operations over everything an account owns. */
 export class AccountRepository {
+  /**
+   * Every table with a `user_id` column and what a guest merge does with it. A table added
+   * later must be named here (a test compares this list with the schema).
+   */
+  static readonly mergeRules: Readonly<Record<string, MergeRule>> = {
+    folders: 'moved',
+    inspirations: 'moved',
+    notes: 'moved',
+    shares: 'moved',
+    tasks: 'moved',
+    chat_sessions: 'moved',
+    chat_answers: 'moved',
+    tags: 'merged',
+    sessions: 'ended',
+    user_stats: 'derived',
+  };
+
   constructor(private readonly _db: Kysely<DatabaseSchema>) {}
 
   /**
-   * Moves a guest account's folders (after the target's own), inspirations, notes, tags and
-   * shares into another account, then deletes the guest account and with it its sessions.
+   * Moves everything a guest account owns into another account in one transaction: folders
+   * (after the target's own), inspirations, notes, shares, tasks, chat sessions and answers
+   * (likes included) and tags; then deletes the guest account and with it its sessions.
    */
   async mergeGuestInto(guestId: number, targetId: number): Promise<void> {
     await inTransaction(this._db, async (trx) => {
@@ -23,43 +52,38 @@ export class AccountRepository {
         .set((eb) => ({ user_id: targetId, sort_order: eb('sort_order', '+', offset) }))
         .where('user_id', '=', guestId)
         .execute();
-      await trx
-        .updateTable('inspirations')
-        .set({ user_id: targetId })
-        .where('user_id', '=', guestId)
-        .execute();
-      await trx.updateTable('notes').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
-      await trx.updateTable('shares').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
-
-      // Tags: one the target already has (same kind and name) takes over the guest tag's links.
-      const guestTags = await trx.selectFrom('tags').selectAll().where('user_id', '=', guestId).execute();
-      for (const tag of guestTags) {
-        const same = await trx
-          .selectFrom('tags')
-          .select('id')
-          .where('user_id', '=', targetId)
-          .where('tag_type', '=', tag.tag_type)
-          .where('name', '=', tag.name)
-          .executeTakeFirst();
-        if (!same) {
-          await trx.updateTable('tags').set({ user_id: targetId }).where('id', '=', tag.id).execute();
-          continue;
-        }
-        const links = await trx
-          .selectFrom('inspiration_tags')
-          .selectAll()
-          .where('tag_id', '=', tag.id)
-          .execute();
-        for (const link of links) {
-          await trx
-            .insertInto('inspiration_tags')
-            .values({ inspiration_id: link.inspiration_id, tag_id: same.id, created_at: link.created_at })
-            .onConflict((oc) => oc.doNothing())
-            .execute();
-        }
-        await trx.deleteFrom('tags').where('id', '=', tag.id).execute();
+      for (const table of ['inspirations', 'notes', 'shares', 'tasks', 'chat_sessions', 'chat_answers'] as const) {
+        await trx.updateTable(table).set({ user_id: targetId }).where('user_id', '=', guestId).execute();
       }
+      await mergeTags(trx, guestId, targetId);
       await trx.deleteFrom('users').where('id', '=', guestId).execute();
     });
+  }
+}
+
+/** A tag the target already has (same kind and name) takes over the guest tag's links. */
+async function mergeTags(trx: Kysely<DatabaseSchema>, guestId: number, targetId: number): Promise<void> {
+  const guestTags = await trx.selectFrom('tags').selectAll().where('user_id', '=', guestId).execute();
+  for (const tag of guestTags) {
+    const same = await trx
+      .selectFrom('tags')
+      .select('id')
+      .where('user_id', '=', targetId)
+      .where('tag_type', '=', tag.tag_type)
+      .where('name', '=', tag.name)
+      .executeTakeFirst();
+    if (!same) {
+      await trx.updateTable('tags').set({ user_id: targetId }).where('id', '=', tag.id).execute();
+      continue;
+    }
+    const links = await trx.selectFrom('inspiration_tags').selectAll().where('tag_id', '=', tag.id).execute();
+    for (const link of links) {
+      await trx
+        .insertInto('inspiration_tags')
+        .values({ inspiration_id: link.inspiration_id, tag_id: same.id, created_at: link.created_at })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+    await trx.deleteFrom('tags').where('id', '=', tag.id).execute();
   }
 }

@@ -54,6 +54,24 @@ export class UserRepository {
       .execute();
   }
 
+  /**
+   * Gives an account that has none its first password (and a user name when it has none);
+   * false when the account already had a password, so a second caller cannot replace it.
+   */
+  async setFirstPassword(userId: number, passwordHash: string, username: string): Promise<boolean> {
+    const r = await this._db
+      .updateTable('users')
+      .set((eb) => ({
+        password_hash: passwordHash,
+        username: eb.fn.coalesce('username', eb.val(username)),
+        updated_at: this._clock.now().toISOString(),
+      }))
+      .where('id', '=', userId)
+      .where('password_hash', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
   /** Removes the account; its sessions, folders, inspirations, tags, notes and shares go with it. */
   async delete(userId: number): Promise<void> {
     await this._db.deleteFrom('users').where('id', '=', userId).execute();

@@ -6,7 +6,13 @@ export class AppError extends Error {
   readonly code: number;
   readonly httpStatus: number;
 
-  constructor(code: number, message: string, httpStatus = 200) {
+  constructor(
+    code: number,
+    message: string,
+    httpStatus = 200,
+    /** Sent as the envelope's `data`, for failures the caller can act on (how long to wait). */
+    readonly data?: Record<string, unknown>,
+  ) {
     super(message);
     this.name = 'AppError';
     this.code = code;
@@ -25,8 +31,8 @@ export class AppError extends Error {
     return new AppError(409, message);
   }
 
-  static tooMany(message: string): AppError {
-    return new AppError(429, message);
+  static tooMany(message: string, data?: Record<string, unknown>): AppError {
+    return new AppError(429, message, 200, data);
   }
 
   static unavailable(message: string): AppError {

@@ -8,7 +8,7 @@ import { failure } from './envelope.js';
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError) {
-      return reply.status(error.httpStatus).send(failure(error.code, error.message));
+      return reply.status(error.httpStatus).send(failure(error.code, error.message, error.data));
     }
     const mapped = mapFrameworkError(error as FastifyError);
     if (mapped) return reply.status(200).send(failure(mapped.code, mapped.msg));

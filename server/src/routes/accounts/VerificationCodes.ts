@@ -33,7 +33,7 @@ export class VerificationCodes {
       const wait = Math.ceil(
         (Date.parse(previous.sent_at) + this._rules.resendSeconds * 1000 - now.getTime()) / 1000,
       );
-      if (wait > 0) throw AppError.tooMany(`验证码发送太频繁，请${wait}秒后再试`);
+      if (wait > 0) throw AppError.tooMany(`验证码发送太频繁，请${wait}秒后再试`, { resend_after: wait });
     }
     const code = newCode();
     await this._repo.put(

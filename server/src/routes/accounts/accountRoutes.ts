@@ -94,10 +94,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = readPassword(body, settings.PASSWORD_MIN_LENGTH);
     const code = body.requiredText('code', '邮箱验证码');
-    if (await repos.users.findByEmail(email)) throw AppError.conflict('该邮箱已注册，请直接登录');
+    // The code comes first, so that the answer tells nothing about the address to anyone else.
     await codes.verify('email', email, code);
     const hash = await hashPassword(password);
     const username = await freeUsername(usernameBase(email));
+    const holder = await repos.users.findByEmail(email);
+    if (holder) {
+      // An address bound in the settings has no password yet: the code proves it is the
+      // caller's, so registering sets the password and signs in to that same account.
+      if (holder.password_hash || !(await repos.users.setFirstPassword(holder.id, hash, username))) {
+        throw AppError.conflict('该邮箱已注册，请直接登录');
+      }
+      return signIn(request, holder);
+    }
     const user = await createOrRace(
       () => repos.users.createWithEmail(email, hash, username),
       async () => {
