@@ -33,4 +33,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Test rigs (*.rig.ts, *.rig.tsx) are test code: only tests and other rigs may use them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.rig.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*.rig'], message: 'Test rigs belong to the tests.' }] },
+      ],
+    },
+  },
 );

@@ -2,7 +2,7 @@
 import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../platform/registry/Registry';
-import { DataLayerRig } from '../data/providers/DataLayerRig';
+import { DataLayerRig } from '../data/providers/DataLayer.rig';
 import { AuthService } from './AuthService';
 
 const rig = new DataLayerRig();

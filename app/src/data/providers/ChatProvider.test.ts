@@ -8,7 +8,7 @@ import { noticeCenter } from '../../core/utils/NoticeCenter';
 import type { HttpEngine } from '../../platform/http/HttpTypes';
 import { TestHttpServer, type ReceivedRequest } from '../../platform/http/TestHttpServer';
 import { ChatProvider, type ChatStream } from './ChatProvider';
-import { DataLayerRig } from './DataLayerRig';
+import { DataLayerRig } from './DataLayer.rig';
 
 const TOKEN = 'tok-9';
 const STREAM = '/aichat/get_wordloom_AIAnswerByTemp_stream';

@@ -6,7 +6,7 @@ import { FolderModel } from '../models/folder/FolderModel';
 import { InspirationRepository } from '../repositories/InspirationRepository';
 import { FolderRepository } from '../repositories/FolderRepository';
 import { AuthProvider } from './AuthProvider';
-import { DataLayerRig } from './DataLayerRig';
+import { DataLayerRig } from './DataLayer.rig';
 import { FolderProvider } from './FolderProvider';
 import { InspirationProvider } from './InspirationProvider';
 import { ShareProvider } from './ShareProvider';

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../platform/registry/Registry';
 import { FolderModel } from '../models/folder/FolderModel';
-import { DataLayerRig } from '../providers/DataLayerRig';
+import { DataLayerRig } from '../providers/DataLayer.rig';
 import { FolderRepository } from './FolderRepository';
 import { InspirationRepository } from './InspirationRepository';
 import { TagRepository } from './TagRepository';

@@ -7,7 +7,7 @@ import { installPlatform } from '../../../platform/Platform';
 import { CarrierCode } from '../../../platform/carrier/CarrierCode';
 import type { CarrierAvailability } from '../../../platform/carrier/CarrierSignIn';
 import { UnavailableCarrierSignIn } from '../../../platform/carrier/UnavailableCarrierSignIn';
-import { AuthScreensRig } from './AuthScreensRig';
+import { AuthScreensRig } from './AuthScreens.rig';
 import { CarrierPageSettings } from './CarrierPageSettings';
 
 let rig: AuthScreensRig;

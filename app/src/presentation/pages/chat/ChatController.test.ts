@@ -15,7 +15,7 @@ import {
   WAIT_DISMISSED,
   type ChatController,
 } from './ChatController';
-import { type ChatRig, exchange, inspirationOf, openChat } from './ChatTestRig';
+import { type ChatRig, exchange, inspirationOf, openChat } from './Chat.rig';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 /** Lets promise callbacks run under fake timers. */

@@ -1,10 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
 import { Get } from '../../../platform/registry/Registry';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
-import { openDetail } from '../detail/DetailTestRig';
+import { openDetail } from '../detail/Detail.rig';
 import { ChatBinding } from './ChatBinding';
 import { ChatController } from './ChatController';
-import { FakeChatService } from './ChatTestRig';
+import { FakeChatService } from './Chat.rig';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 

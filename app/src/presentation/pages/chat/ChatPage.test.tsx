@@ -10,7 +10,7 @@ import { ChatGuideItem } from '../../../data/models/chat/ChatGuideItem';
 import { ChatGuideParam } from '../../../data/models/chat/ChatGuideParam';
 import { SEND_FAILED } from './ChatController';
 import { ChatPage } from './ChatPage';
-import { type ChatRig, type OpenChatOptions, exchange, inspirationOf, openChat } from './ChatTestRig';
+import { type ChatRig, type OpenChatOptions, exchange, inspirationOf, openChat } from './Chat.rig';
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const page = () => within(document.querySelector<HTMLElement>('[data-route="/chat"]')!);

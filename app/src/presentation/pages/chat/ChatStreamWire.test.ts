@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { TestHttpServer } from '../../../platform/http/TestHttpServer';
 import { Get } from '../../../platform/registry/Registry';
-import { DataLayerRig } from '../../../data/providers/DataLayerRig';
+import { DataLayerRig } from '../../../data/providers/DataLayer.rig';
 import { ChatBinding } from './ChatBinding';
 import { ChatController, SEND_FAILED } from './ChatController';
-import { inspirationOf } from './ChatTestRig';
+import { inspirationOf } from './Chat.rig';
 
 const STREAM = '/aichat/get_wordloom_AIAnswerByTemp_stream';
 const rig = new DataLayerRig();

@@ -4,9 +4,9 @@ import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { IsoDateTime } from '../../../data/models/common/IsoDateTime';
 import { AnalysisResultModel } from '../../../data/models/inspiration/AnalysisResultModel';
 import { FolderSelectorDialog } from '../../widgets/dialogs/FolderSelectorDialog';
-import { notices } from '../home/HomeTestRig';
+import { notices } from '../home/Home.rig';
 import { ANALYSIS_POLL_MS, TRANSCRIPT_POLL_MS } from './DetailController';
-import { type DetailRig, note, openDetail, record } from './DetailTestRig';
+import { type DetailRig, note, openDetail, record } from './Detail.rig';
 import { NotesTab } from './tabs/NotesTab';
 
 beforeEach(() => {

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Get } from '../../../platform/registry/Registry';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { notices } from '../home/HomeTestRig';
+import { notices } from '../home/Home.rig';
 import { DetailPage } from './DetailPage';
-import { type DetailRig, FRESH_VIDEO_URL, note, openDetail, record } from './DetailTestRig';
+import { type DetailRig, FRESH_VIDEO_URL, note, openDetail, record } from './Detail.rig';
 
 beforeEach(() => {
   noticeCenter.history.length = 0;

@@ -5,9 +5,9 @@ import type { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
 import type { MemoryFFmpegRunner } from '../../../platform/ffmpeg/MemoryFFmpegRunner';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppSettings } from '../../../app/constants/AppSettings';
-import { notices } from '../home/HomeTestRig';
+import { notices } from '../home/Home.rig';
 import { TRANSCRIPT_POLL_MS } from './DetailController';
-import { type DetailRig, FRESH_VIDEO_URL, openDetail, record } from './DetailTestRig';
+import { type DetailRig, FRESH_VIDEO_URL, openDetail, record } from './Detail.rig';
 
 beforeEach(() => {
   noticeCenter.history.length = 0;

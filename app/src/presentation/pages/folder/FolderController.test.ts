@@ -11,8 +11,8 @@ import {
   inspiration,
   notices,
   settle,
-} from '../inspiration_list/ListScreensTestRig';
-import { startHome } from '../home/HomeTestRig';
+} from '../inspiration_list/ListScreens.rig';
+import { startHome } from '../home/Home.rig';
 
 const WORK = folder('f1', '工作', { count: 3 });
 const IDEAS = folder('f2', '选题');

@@ -15,7 +15,7 @@ import {
   notices,
   settle,
   stubPhoneLayout,
-} from '../inspiration_list/ListScreensTestRig';
+} from '../inspiration_list/ListScreens.rig';
 
 const WORK = folder('11', '工作');
 const IDEAS = folder('12', '选题');

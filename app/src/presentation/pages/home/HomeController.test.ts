@@ -12,7 +12,7 @@ import {
   notices,
   settle,
   startHome,
-} from './HomeTestRig';
+} from './Home.rig';
 
 beforeEach(() => {
   Get.reset();

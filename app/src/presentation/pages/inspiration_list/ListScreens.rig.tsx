@@ -28,7 +28,7 @@ import { TagFilterPage } from '../tag_filter/TagFilterPage';
  * changes, failures with the repositories' messages), and a navigator with those routes.
  */
 
-export { deferred } from '../home/HomeTestRig';
+export { deferred } from '../home/Home.rig';
 
 const PAGE_SIZE = 20;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../platform/registry/Registry';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { deferred, inspiration, notices, settle } from '../home/HomeTestRig';
+import { deferred, inspiration, notices, settle } from '../home/Home.rig';
 import { SEARCH_HISTORY_LIMIT, SEARCH_PAGE_SIZE, type SearchController } from './SearchController';
-import { SearchRig } from './SearchTestRig';
+import { SearchRig } from './Search.rig';
 
 let rig: SearchRig;
 

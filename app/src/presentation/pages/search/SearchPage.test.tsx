@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Get } from '../../../platform/registry/Registry';
 import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { inspiration } from '../home/HomeTestRig';
+import { inspiration } from '../home/Home.rig';
 import { SearchPage } from './SearchPage';
-import { SearchRig } from './SearchTestRig';
+import { SearchRig } from './Search.rig';
 
 let rig: SearchRig;
 

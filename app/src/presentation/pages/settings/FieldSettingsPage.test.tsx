@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { Get } from '../../../platform/registry/Registry';
-import { SettingsRig } from './SettingsRig';
+import { SettingsRig } from './Settings.rig';
 import { SettingsController } from './SettingsController';
 import { INTEREST_FIELDS, readInterestFields } from './InterestFields';
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent } from '@testing-library/react';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppConstants } from '../../../app/constants/AppConstants';
 import { AppSettings } from '../../../app/constants/AppSettings';
-import { SettingsRig, ok, refused } from './SettingsRig';
+import { SettingsRig, ok, refused } from './Settings.rig';
 
 const MEMBER = {
   id: 42,

@@ -12,7 +12,7 @@ import {
   notices,
   settle,
   stubPhoneLayout,
-} from '../inspiration_list/ListScreensTestRig';
+} from '../inspiration_list/ListScreens.rig';
 
 let rig: ListScreensRig;
 

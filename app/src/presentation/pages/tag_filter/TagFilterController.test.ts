@@ -11,7 +11,7 @@ import {
   inspiration,
   notices,
   settle,
-} from '../inspiration_list/ListScreensTestRig';
+} from '../inspiration_list/ListScreens.rig';
 
 afterEach(() => Get.reset());
 

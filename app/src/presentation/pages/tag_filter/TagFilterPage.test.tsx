@@ -11,7 +11,7 @@ import {
   inspiration,
   settle,
   stubPhoneLayout,
-} from '../inspiration_list/ListScreensTestRig';
+} from '../inspiration_list/ListScreens.rig';
 
 let rig: ListScreensRig;
 const tags = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name, tag_type: 'user' }));

@@ -5,7 +5,7 @@ import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import type { DocumentJsonValue } from './DocumentJson';
 import { TextEditor } from './TextEditor';
-import { openEditor, type, type EditorRig } from './TextEditorTestRig';
+import { openEditor, type, type EditorRig } from './TextEditor.rig';
 
 const notices = () => noticeCenter.history.map((n) => `${n.title}:${n.message}`);
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));

@@ -9,7 +9,7 @@ import type { DocBlock, DocumentJsonValue } from './DocumentJson';
 import { AIWritingType } from '../../../services/AIWritingType';
 import { TextEditor } from './TextEditor';
 import type { TextEditorController } from './TextEditorController';
-import { openEditor, type EditorRig } from './TextEditorTestRig';
+import { openEditor, type EditorRig } from './TextEditor.rig';
 
 const TOKEN = 'tok-ai';
 const server = new TestHttpServer();

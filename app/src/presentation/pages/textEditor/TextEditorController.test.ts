@@ -3,7 +3,7 @@ import { Get } from '../../../platform/registry/Registry';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { DocumentJson, type DocBlock, type DocumentJsonValue } from './DocumentJson';
 import { AUTO_SAVE_MS, COMMAND_DELAY_MS, REFOCUS_DELAY_MS, type TextEditorController } from './TextEditorController';
-import { openEditor, type, type EditorRig } from './TextEditorTestRig';
+import { openEditor, type, type EditorRig } from './TextEditor.rig';
 
 const notices = () => noticeCenter.history.map((n) => `${n.title}:${n.message}`);
 const page = (...children: DocBlock[]): DocumentJsonValue => ({ document: { type: 'page', children } });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppSettings } from '../../../../app/constants/AppSettings';
 import { pushSignInPage } from '../../../../app/routes/SignInRoute';
-import { AuthScreensRig } from '../AuthScreensRig';
+import { AuthScreensRig } from '../AuthScreens.rig';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import { EmailLoginScreen } from './EmailLoginScreen';
 import { BindPhoneScreen } from './BindPhoneScreen';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../../platform/registry/Registry';
-import { DataLayerRig } from '../../../../data/providers/DataLayerRig';
+import { DataLayerRig } from '../../../../data/providers/DataLayer.rig';
 import type { UserModel } from '../../../../data/models/user/UserModel';
 import { AuthRepository } from '../../../../data/repositories/AuthRepository';
 import { AuthService as SessionService } from '../../../../services/AuthService';

@@ -4,9 +4,9 @@ import { Get } from '../../../../platform/registry/Registry';
 import { NavigatorView } from '../../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../../core/utils/NoticeCenter';
 import { AnalysisResultModel } from '../../../../data/models/inspiration/AnalysisResultModel';
-import { notices } from '../../home/HomeTestRig';
+import { notices } from '../../home/Home.rig';
 import { ANALYSIS_POLL_MS } from '../DetailController';
-import { type DetailRig, openDetail, record } from '../DetailTestRig';
+import { type DetailRig, openDetail, record } from '../Detail.rig';
 import { ArticleDetailPageWrapper } from './ArticleDetailPageWrapper';
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { Get } from '../../../../platform/registry/Registry';
 import { NavigatorView } from '../../../../platform/navigation/NavigatorView';
 import { noticeCenter } from '../../../../core/utils/NoticeCenter';
 import { PlatformType } from '../../../../data/models/inspiration/PlatformType';
-import { deferred, folder, notices, settle, startHome, type Rig } from '../HomeTestRig';
+import { deferred, folder, notices, settle, startHome, type Rig } from '../Home.rig';
 import { QuickCollectWidget } from './QuickCollectWidget';
 
 const shareText = '复制打开抖音，看看【小林的作品】 https://v.douyin.com/iRNBho6u/ 复制此链接';
