@@ -5,8 +5,27 @@ import react from '@vitejs/plugin-react';
 // Ionic's packages declare no `sideEffects`, so without this the whole of it lands in the bundle.
 const ionicHasNoSideEffects = (id: string) => !/@ionic[\\/](core|react)[\\/]/.test(id);
 
+/**
+ * A phone build (`vite build --mode phone`) is served from the app itself, so it cannot find the
+ * service by its own origin: it needs the service's public address.
+ */
+export function requirePhoneServiceAddress(env: Record<string, string>): void {
+  const address = env.VITE_API_BASE_URL ?? '';
+  if (address === '') {
+    throw new Error(
+      'A phone build needs VITE_API_BASE_URL, the public https address of the service ' +
+        '(for example VITE_API_BASE_URL=https://api.example.com in app/.env.phone or the environment): ' +
+        'inside the phone shells the page origin is the app itself.',
+    );
+  }
+  if (!/^https?:\/\/[^/]+/.test(address)) {
+    throw new Error(`VITE_API_BASE_URL must be an http(s) address, not "${address}"`);
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
     plugins: [react()],
     base: env.VITE_BASE_PATH || '/',

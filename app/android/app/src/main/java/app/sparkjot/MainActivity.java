@@ -1,0 +1,5 @@
+package app.sparkjot;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
