@@ -403,10 +403,10 @@ describe('failures answer with a Chinese message', () => {
       '短信验证码（smscode）不能为空',
     ],
     [
-      'a form field over the size limit',
+      'a form over the body size limit',
       (c) => c.post('/inspiration/create', { title: 't', caption: long }),
       413,
-      '字段 caption 内容过长',
+      '提交的内容过大',
     ],
   ];
 

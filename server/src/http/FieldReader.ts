@@ -1,4 +1,5 @@
 import { AppError } from './AppError.js';
+import { DECLARED_FIELDS } from './bodies.js';
 
 /**
  * Reads request fields (query parameters or body fields) whatever way they travelled: form fields
@@ -17,6 +18,10 @@ export class FieldReader {
 
   /** The value as sent (a list when a form field was sent more than once). */
   raw(name: string): unknown {
+    const declared = (this._source as { [DECLARED_FIELDS]?: ReadonlySet<string> })[DECLARED_FIELDS];
+    if (declared && !declared.has(name)) {
+      throw new Error(`body field "${name}" is read but not declared in the route's config.body`);
+    }
     return Object.prototype.hasOwnProperty.call(this._source, name) ? this._source[name] : undefined;
   }
 

@@ -9,13 +9,17 @@ const SCHEME = /^Corvin\s+(\S+)\s*$/i;
 const resolved = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
 
 export function tokenOf(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const fromHeader = typeof header === 'string' ? SCHEME.exec(header)?.[1] : undefined;
-  if (fromHeader) return fromHeader;
-  const fromQuery = pick((request.query as Record<string, unknown> | undefined)?.token);
-  if (fromQuery) return fromQuery;
+  const early = tokenOfHeaderOrQuery(request);
+  if (early) return early;
   const body = request.body;
   return body && typeof body === 'object' ? pick((body as Record<string, unknown>).token) : undefined;
+}
+
+/** The token sent before the body: in the Authorization header or the query string. */
+export function tokenOfHeaderOrQuery(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const fromHeader = typeof header === 'string' ? SCHEME.exec(header)?.[1] : undefined;
+  return fromHeader ?? pick((request.query as Record<string, unknown> | undefined)?.token);
 }
 
 function pick(v: unknown): string | undefined {

@@ -1,46 +1,104 @@
 // Request bodies: multipart form data (what the app sends), URL-encoded forms and JSON all end
-// up as one plain object of fields. A form field cut short by the size limit is refused, never
-// stored truncated. Files are refused, except by a route that allows them in its
-// `multipartOptions` and names a `fileSink`: each file then goes to the sink as it arrives, and
-// the body field holds what the sink returned.
-import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// up as one plain object of fields. Every route that takes a body declares the fields it reads
+// (`config.body`); other fields are dropped, and reading an undeclared one is a programming error.
+// The whole body is capped while it streams (multipart included) and a form field cut short by
+// the cap is refused, never stored truncated. Only a route that declares a file takes one, with
+// its own cap; when that route needs a sign-in, a token in the header or the query is checked
+// before any of the body is read.
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { Repositories } from '../db/Repositories.js';
 import type { Settings } from '../settings.js';
 import { AppError } from './AppError.js';
+import { tokenOfHeaderOrQuery } from './auth.js';
+import { type FileSink, readMultipart } from './multipartBody.js';
 
-interface MultipartField {
-  type?: string;
-  value?: unknown;
-  valueTruncated?: boolean;
-  fieldnameTruncated?: boolean;
+export type { FileSink, UploadedFile } from './multipartBody.js';
+
+export interface BodyRules {
+  /** Body fields the route reads; the sign-in `token` field is always accepted besides. */
+  fields: readonly string[];
+  /** The one file the route takes: its field, its cap and where it is stored. */
+  file?: { field: string; maxBytes: number; sink: FileSink };
+  /** The route needs a sign-in: a token sent in the header or the query is checked first. */
+  signedIn?: boolean;
 }
-
-/** Stores one uploaded file (reading its stream to the end) and returns what the route reads. */
-export type FileSink = (part: MultipartFile, request: FastifyRequest) => Promise<unknown>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    fileSink?: FileSink;
+    body?: BodyRules;
   }
 }
 
-export async function registerBodyParsers(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fieldSize: settings.BODY_LIMIT_BYTES, fields: 200, files: 0, parts: 200 },
-    async onFile(part) {
-      const sink = this.routeOptions.config.fileSink;
-      if (!sink) {
-        part.file.resume();
-        throw new AppError(400, '此接口不接受文件上传');
+/** Marks a parsed body with the names its route declared (see `FieldReader`). */
+export const DECLARED_FIELDS = Symbol('declared body fields');
+
+const BODY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
+const MAX_PARTS = 200;
+
+export function registerBodyParsers(app: FastifyInstance, settings: Settings, repos: Repositories): void {
+  const declared = new WeakMap<BodyRules, ReadonlySet<string>>();
+  const fieldsOf = (rules: BodyRules | undefined): ReadonlySet<string> => {
+    if (!rules) return new Set(['token']);
+    let set = declared.get(rules);
+    if (!set) {
+      set = new Set([...rules.fields, 'token', ...(rules.file ? [rules.file.field] : [])]);
+      declared.set(rules, set);
+    }
+    return set;
+  };
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const takesBody = methods.some((m) => BODY_METHODS.includes(m));
+    const rules = (route.config as { body?: BodyRules } | undefined)?.body;
+    if (takesBody && !rules) throw new Error(`${route.url}: a route that takes a body declares its fields`);
+    if (rules?.file) {
+      // The file's cap, plus room for the text fields around it.
+      route.bodyLimit = rules.file.maxBytes + settings.BODY_LIMIT_BYTES;
+    }
+  });
+
+  // A body announced as too large is refused before a byte of it is read; so is an upload by a
+  // caller whose header or query token is not valid.
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const limit = request.routeOptions.bodyLimit ?? settings.BODY_LIMIT_BYTES;
+    const announced = Number(request.headers['content-length']);
+    if (Number.isFinite(announced) && announced > limit) {
+      reply.header('connection', 'close');
+      throw new AppError(413, '提交的内容过大');
+    }
+    const rules = request.routeOptions.config.body;
+    if (rules?.signedIn) {
+      const token = tokenOfHeaderOrQuery(request);
+      if (token && !(await repos.sessions.findUser(token))) {
+        reply.header('connection', 'close');
+        throw AppError.unauthorized();
       }
-      part.value = await sink(part, this);
-    },
+    }
+    return payload;
+  });
+
+  app.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, payload: Readable) => {
+    const rules = request.routeOptions.config.body;
+    try {
+      return await readMultipart(request, payload, {
+        fields: fieldsOf(rules),
+        maxBytes: request.routeOptions.bodyLimit ?? settings.BODY_LIMIT_BYTES,
+        maxFieldBytes: settings.BODY_LIMIT_BYTES,
+        maxParts: MAX_PARTS,
+        file: rules?.file,
+      });
+    } catch (err) {
+      // What is left of the body is not read: the connection ends with the answer.
+      request.raw.headers.connection = 'close';
+      throw err;
+    }
   });
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: settings.BODY_LIMIT_BYTES },
+    { parseAs: 'string' },
     (_request, body, done) => {
       const out: Record<string, string | string[]> = {};
       for (const [k, v] of new URLSearchParams(body as string)) {
@@ -52,18 +110,19 @@ export async function registerBodyParsers(app: FastifyInstance, settings: Settin
   );
 
   app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart() || !request.body || typeof request.body !== 'object') return;
-    const flat: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(
-      request.body as Record<string, MultipartField | MultipartField[]>,
-    )) {
-      const parts = Array.isArray(entry) ? entry : [entry];
-      const values = parts.map((p) => {
-        if (p.valueTruncated || p.fieldnameTruncated) throw new AppError(413, `字段 ${key} 内容过长`);
-        return p.value;
-      });
-      flat[key] = values.length === 1 ? values[0] : values;
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+    const allowed = fieldsOf(request.routeOptions.config.body);
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      if (allowed.has(key)) kept[key] = value;
     }
-    request.body = flat;
+    Object.defineProperty(kept, DECLARED_FIELDS, { value: allowed, enumerable: false });
+    request.body = kept;
   });
+}
+
+/** Route options of a route whose body holds `fields` (besides the sign-in token). */
+export function bodyFields(...fields: string[]): { config: { body: BodyRules } } {
+  return { config: { body: { fields } } };
 }

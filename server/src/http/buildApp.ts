@@ -79,7 +79,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
   });
-  await registerBodyParsers(app, settings);
+  registerBodyParsers(app, settings, context.repos);
   registerErrorHandler(app);
 
   registerAccountRoutes(app, context);

@@ -7,6 +7,8 @@ import { failure } from './envelope.js';
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    // An answer given before the body has arrived ends the connection: the rest is not read.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof AppError) {
       return reply.status(error.httpStatus).send(failure(error.code, error.message, error.data));
     }

@@ -12,6 +12,7 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import { hashPassword, verifyPassword } from '../../util/secrets.js';
 import { normalizeEmail, normalizePhone, normalizeUsername, usernameBase } from './identifiers.js';
 import { VerificationCodes } from './VerificationCodes.js';
+import { bodyFields } from '../../http/bodies.js';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
@@ -75,7 +76,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/login_telephone', async (request) => {
+  app.post('/user/login_telephone', bodyFields('telephone', 'smscode'), async (request) => {
     const body = new FieldReader(request.body);
     const telephone = normalizePhone(body.requiredText('telephone', '手机号'));
     const smscode = body.requiredText('smscode', '短信验证码');
@@ -89,7 +90,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/email_register', async (request) => {
+  app.post('/user/email_register', bodyFields('email', 'password', 'code'), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = readPassword(body, settings.PASSWORD_MIN_LENGTH);
@@ -116,7 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/email_login', async (request) => {
+  app.post('/user/email_login', bodyFields('email', 'password'), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = body.requiredText('password', '密码');
@@ -127,7 +128,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/user_login_api', async (request) => {
+  app.post('/user/user_login_api', bodyFields('username', 'password'), async (request) => {
     const body = new FieldReader(request.body);
     const username = normalizeUsername(body.requiredText('username', '用户名'));
     const password = body.requiredText('password', '密码');
@@ -138,7 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/update_userinfo', async (request) => {
+  app.post('/user/update_userinfo', bodyFields('telephone', 'email', 'smscode', 'email_captcha'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const telephone = body.has('telephone')

@@ -9,6 +9,7 @@ import { fixedFolderJson, folderJson } from '../../http/records/folderJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { codePointLength } from '../../util/text.js';
 import { startOfDay } from '../../util/timeWindows.js';
+import { bodyFields } from '../../http/bodies.js';
 
 export const FOLDER_NAME_MAX = 20;
 const ICON_MAX = 16;
@@ -34,7 +35,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
     });
   });
 
-  app.post('/inspiration/folder/create', async (request) => {
+  app.post('/inspiration/folder/create', bodyFields('name', 'icon'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const name = readFolderName(body);
@@ -44,7 +45,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok(folderJson(folder, 0));
   });
 
-  app.post('/inspiration/folder/update', async (request) => {
+  app.post('/inspiration/folder/update', bodyFields('folder_id', 'name'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const folderId = readOwnFolderId(body);
@@ -54,14 +55,14 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
     return ok(folderJson(folder, await repos.folders.countItems(user.id, folder.id)));
   });
 
-  app.post('/inspiration/folder/delete', async (request) => {
+  app.post('/inspiration/folder/delete', bodyFields('folder_id'), async (request) => {
     const user = await requireUser(request, repos);
     const folderId = readOwnFolderId(new FieldReader(request.body));
     if (!(await repos.folders.delete(user.id, folderId))) throw AppError.notFound('文件夹不存在或已删除');
     return ok();
   });
 
-  app.post('/inspiration/folder/reorder', async (request) => {
+  app.post('/inspiration/folder/reorder', bodyFields('folder_orders'), async (request) => {
     const user = await requireUser(request, repos);
     const list = new FieldReader(request.body).json('folder_orders', '文件夹顺序');
     if (!Array.isArray(list)) throw AppError.badRequest('文件夹顺序（folder_orders）必须是列表');

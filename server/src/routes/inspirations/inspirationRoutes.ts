@@ -12,6 +12,7 @@ import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { codePointLength } from '../../util/text.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
+import { bodyFields } from '../../http/bodies.js';
 
 const TITLE_MAX = 500;
 const KEYWORD_MAX = 100;
@@ -62,7 +63,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return ok((await present([row]))[0]);
   });
 
-  app.post('/inspiration/create', async (request) => {
+  app.post('/inspiration/create', bodyFields('title', 'platform', 'content_type', 'folder_id', 'video_id', 'cover_url', 'caption', 'content_json'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const title = readTitle(body);
@@ -85,7 +86,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return ok((await present([row]))[0]);
   });
 
-  app.post('/inspiration/update', async (request) => {
+  app.post('/inspiration/update', bodyFields('id', 'title', 'caption', 'content_json', 'starred', 'folder_id'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const id = body.id('id', '灵感ID');
@@ -104,14 +105,14 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return ok((await present([row]))[0]);
   });
 
-  app.post('/inspiration/delete', async (request) => {
+  app.post('/inspiration/delete', bodyFields('id'), async (request) => {
     const user = await requireUser(request, repos);
     const id = new FieldReader(request.body).id('id', '灵感ID');
     if (!(await repos.inspirations.delete(user.id, id))) throw AppError.notFound('灵感不存在或已删除');
     return ok();
   });
 
-  app.post('/inspiration/batch', async (request) => {
+  app.post('/inspiration/batch', bodyFields('inspiration_ids', 'action', 'params'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const ids = readIdList(body, settings.BATCH_MAX_IDS);

@@ -11,6 +11,7 @@ import { FieldReader } from '../../http/FieldReader.js';
 import { inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
+import { bodyFields } from '../../http/bodies.js';
 
 export const ALREADY_COLLECTED = '该内容已在你的灵感库中';
 const LINK_MAX = 2048;
@@ -27,7 +28,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     }
   }
 
-  app.post('/inspiration/parseAndCreateInspiration', async (request) => {
+  app.post('/inspiration/parseAndCreateInspiration', bodyFields('url', 'folder_id'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const link = readLink(new FieldReader(request.query), body);

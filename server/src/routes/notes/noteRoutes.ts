@@ -6,6 +6,7 @@ import { ok } from '../../http/envelope.js';
 import { FieldReader } from '../../http/FieldReader.js';
 import { noteJson } from '../../http/records/noteJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
+import { bodyFields } from '../../http/bodies.js';
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos } = ctx;
@@ -22,7 +23,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return ok({ notes: notes.map(noteJson) });
   });
 
-  app.post('/inspiration/note/add', async (request) => {
+  app.post('/inspiration/note/add', bodyFields('inspiration_id', 'content', 'content_json'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const inspirationId = body.id('inspiration_id', '灵感ID');
@@ -33,7 +34,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return ok(noteJson(note));
   });
 
-  app.post('/inspiration/note/update', async (request) => {
+  app.post('/inspiration/note/update', bodyFields('note_id', 'content', 'content_json'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const noteId = body.id('note_id', '笔记ID');
@@ -43,7 +44,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return ok(noteJson(note));
   });
 
-  app.post('/inspiration/note/delete', async (request) => {
+  app.post('/inspiration/note/delete', bodyFields('note_id'), async (request) => {
     const user = await requireUser(request, repos);
     const noteId = new FieldReader(request.body).id('note_id', '笔记ID');
     if (!(await repos.notes.delete(user.id, noteId))) throw AppError.notFound('笔记不存在或已删除');

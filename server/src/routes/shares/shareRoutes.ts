@@ -14,6 +14,7 @@ import { newToken } from '../../util/secrets.js';
 import { codePointLength, truncateCodePoints } from '../../util/text.js';
 import { FOLDER_NAME_MAX } from '../folders/folderRoutes.js';
 import { creatorName } from './creatorName.js';
+import { bodyFields } from '../../http/bodies.js';
 
 const CUSTOM_TITLE_MAX = 50;
 const TOKEN_MAX = 256;
@@ -23,7 +24,7 @@ const GONE = '分享的内容已被删除';
 export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
 
-  app.post('/inspiration/share/create', async (request) => {
+  app.post('/inspiration/share/create', bodyFields('content_type', 'object_id', 'custom_title'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const contentType = body.requiredText('content_type', '分享类型');
@@ -80,7 +81,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext): 
     });
   });
 
-  app.post('/inspiration/share/save', async (request) => {
+  app.post('/inspiration/share/save', bodyFields('share_token'), async (request) => {
     const user = await requireUser(request, repos);
     const token = new FieldReader(request.body).requiredText('share_token', '分享标识');
     const share = await findShare(repos, token);

@@ -1,21 +1,19 @@
 // The audio part of a transcript upload, streamed to a file under the data folder. The caller
 // is identified before anything is written (by the Authorization header, the query string or a
 // token field sent before the file); the content must be audio by its first bytes; an upload cut
-// off at the size cap is refused with its partial file removed. A refused file is still read to
-// its end, so that the answer reaches a client that is still sending.
+// off at the size cap is refused with its partial file removed.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, Writable } from 'node:stream';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../../db/Repositories.js';
 import type { UserRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
-import { tokenOf } from '../../http/auth.js';
-import type { FileSink } from '../../http/bodies.js';
+import { tokenOfHeaderOrQuery } from '../../http/auth.js';
+import type { FileSink, UploadedFile } from '../../http/bodies.js';
 import { AUDIO_HEAD_BYTES, type AudioType, audioTypeOf } from '../../util/audioType.js';
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../../util/privateFiles.js';
 
@@ -36,14 +34,9 @@ export function isStoredAudio(v: unknown): v is StoredAudio {
 }
 
 export function audioSink(repos: Repositories, dir: string, maxBytes: number): FileSink {
-  return async (part: MultipartFile, request: FastifyRequest) => {
+  return async (part: UploadedFile, request: FastifyRequest) => {
     const user = await callerOf(request, part, repos);
-    if (part.fieldname !== AUDIO_FIELD || !user) {
-      await pipeline(part.file, discard());
-      throw part.fieldname !== AUDIO_FIELD
-        ? AppError.badRequest('音频文件应放在字段 audio 中')
-        : AppError.unauthorized();
-    }
+    if (!user) throw AppError.unauthorized();
     await ensurePrivateDir(dir);
     const partial = join(dir, `${randomUUID()}.part`);
     let type: AudioType | undefined;
@@ -77,8 +70,8 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
       },
     });
     try {
-      await pipeline(part.file, sniff, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
-      if (part.file.truncated) {
+      await pipeline(part.stream, sniff, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+      if (part.stream.truncated) {
         throw new AppError(413, `音频文件不能超过 ${sizeText(maxBytes)}`);
       }
       if (size === 0) throw AppError.badRequest('音频文件为空');
@@ -96,21 +89,15 @@ export function audioSink(repos: Repositories, dir: string, maxBytes: number): F
 /** The signed-in caller, from what has arrived before the file. */
 async function callerOf(
   request: FastifyRequest,
-  part: MultipartFile,
+  part: UploadedFile,
   repos: Repositories,
 ): Promise<UserRow | undefined> {
-  const field = part.fields.token;
+  const field = part.fieldsSoFar.token;
   const early = Array.isArray(field) ? field[0] : field;
-  const fromField =
-    early && early.type === 'field' && typeof early.value === 'string' ? early.value.trim() : undefined;
-  const token = tokenOf(request) ?? fromField;
+  const token = tokenOfHeaderOrQuery(request) ?? (early?.trim() || undefined);
   return token ? repos.sessions.findUser(token) : undefined;
 }
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${Math.floor(bytes / (1024 * 1024))} MB` : `${Math.floor(bytes / 1024)} KB`;
-}
-
-function discard(): Writable {
-  return new Writable({ write: (_chunk, _enc, done) => done() });
 }

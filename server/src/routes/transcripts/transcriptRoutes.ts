@@ -26,11 +26,15 @@ export function registerTranscriptRoutes(
     '/inspiration/transcript/extract',
     {
       config: {
-        multipartOptions: {
-          limits: { files: 1, fileSize: settings.AUDIO_UPLOAD_MAX_BYTES },
-          throwFileSizeLimit: false,
-        } as never,
-        fileSink: audioSink(repos, uploadDir, settings.AUDIO_UPLOAD_MAX_BYTES),
+        body: {
+          fields: ['inspiration_id'],
+          file: {
+            field: AUDIO_FIELD,
+            maxBytes: settings.AUDIO_UPLOAD_MAX_BYTES,
+            sink: audioSink(repos, uploadDir, settings.AUDIO_UPLOAD_MAX_BYTES),
+          },
+          signedIn: true,
+        },
       },
     },
     async (request) => {
