@@ -1,9 +1,9 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { Clock } from '../util/Clock.js';
-import { codePointLength } from '../util/text.js';
 import type { Insertable, Updateable } from 'kysely';
 import type { DatabaseSchema, InspirationRow, InspirationsTable } from './schema.js';
-import { SHORT_KEYWORD, shortKeywordQuery } from './searchGrams.js';
+import { QueryShapes, slot } from './QueryShapes.js';
+import { type KeywordMatch, keywordMatch } from './searchGrams.js';
 import { TagRepository } from './TagRepository.js';
 
 /** The columns a caller may set on create or update. */
@@ -23,9 +23,6 @@ export interface InspirationQuery {
   limit: number;
 }
 
-/** Substrings shorter than this cannot use the trigram index and are matched by scanning the user's rows. */
-const TRIGRAM = 3;
-
 /** Inspirations; every call is scoped to one user, so another user's id behaves as an unknown one. */
 export class InspirationRepository {
   constructor(
@@ -35,49 +32,80 @@ export class InspirationRepository {
 
   /** One page, newest first, with the number of matching items. */
   async list(userId: number, q: InspirationQuery): Promise<{ total: number; rows: InspirationRow[] }> {
-    let base = this._db.selectFrom('inspirations as i').where('i.user_id', '=', userId);
-    if (q.folder === 'uncategorized') base = base.where('i.folder_id', 'is', null);
-    else if (q.folder !== undefined) base = base.where('i.folder_id', '=', q.folder);
-    if (q.starred !== undefined) base = base.where('i.starred', '=', q.starred ? 1 : 0);
-    if (q.since) base = base.where('i.created_at', '>=', q.since);
-    if (q.keyword) base = base.where(keywordCondition(q.keyword));
-    const [total, rows] = await Promise.all([
-      this._runningTotal(userId, q) ??
-        base
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-      q.keyword
-        ? // Matches come from the search index in no order: sort their ids, then read the page.
+    if (q.keyword) return this._search(userId, q, q.keyword);
+    const shape = filterShape(q);
+    const values = { ...filterValues(userId, q), limit: q.limit, offset: (q.page - 1) * q.limit };
+    let total = await this._runningTotal(userId, q);
+    if (total === null) {
+      const [row] = await shapes.run<{ n: number }>(
+        this._db,
+        `list.count:${shape}`,
+        () =>
           this._db
-            .selectFrom('inspirations')
-            .selectAll()
-            .where(
-              'id',
-              'in',
-              base
-                .select('i.id')
-                .orderBy('i.created_at', 'desc')
-                .orderBy('i.id', 'desc')
-                .limit(q.limit)
-                .offset((q.page - 1) * q.limit),
-            )
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .execute()
-        : base
-            .selectAll('i')
-            .orderBy('i.created_at', 'desc')
-            .orderBy('i.id', 'desc')
-            .limit(q.limit)
-            .offset((q.page - 1) * q.limit)
-            .execute(),
-    ]);
+            .selectFrom('inspirations as i')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(filterSql(q, 'i')),
+        values,
+      );
+      total = Number(row?.n ?? 0);
+    }
+    const rows = await shapes.run<InspirationRow>(
+      this._db,
+      `list.page:${shape}`,
+      () =>
+        this._db
+          .selectFrom('inspirations as i')
+          .selectAll('i')
+          .where(filterSql(q, 'i'))
+          .orderBy('i.created_at', 'desc')
+          .orderBy('i.id', 'desc')
+          .limit(slot<number>('limit'))
+          .offset(slot<number>('offset')),
+      values,
+    );
     return { total, rows };
   }
 
+  /**
+   * A keyword page. The index answers which of the user's items hold the keyword (one match per
+   * request); the page is read in the order of the user's newest-first index, stopping at the
+   * page, with the number of matches computed in the same statement.
+   */
+  private async _search(
+    userId: number,
+    q: InspirationQuery,
+    keyword: string,
+  ): Promise<{ total: number; rows: InspirationRow[] }> {
+    const match = keywordMatch(userId, keyword);
+    const shape = `${filterShape(q)}:${match.query === null ? 'scan' : match.exact ? 'exact' : 'narrow'}`;
+    const values = {
+      ...filterValues(userId, q),
+      match: match.query,
+      folded: match.folded,
+      limit: q.limit,
+      offset: (q.page - 1) * q.limit,
+    };
+    const rows = await shapes.run<InspirationRow & { match_total: number }>(
+      this._db,
+      `search.page:${shape}`,
+      () => searchPage(q, match),
+      values,
+    );
+    if (rows.length > 0 || q.page === 1) {
+      return { total: Number(rows[0]?.match_total ?? 0), rows: rows.map(withoutTotal) };
+    }
+    // Past the last page: the count alone.
+    const [row] = await shapes.run<{ n: number }>(
+      this._db,
+      `search.count:${shape}`,
+      () => sql<{ n: number }>`${searchHits(match)} SELECT ${searchTotal(q, match)} AS n`,
+      values,
+    );
+    return { total: Number(row?.n ?? 0), rows: [] };
+  }
+
   /** The total from the running counts when the conditions are ones they keep; otherwise null. */
-  private _runningTotal(userId: number, q: InspirationQuery): Promise<number> | null {
+  private async _runningTotal(userId: number, q: InspirationQuery): Promise<number | null> {
     if (q.since || q.keyword) return null;
     if (q.starred !== undefined) {
       if (q.starred !== true || q.folder !== undefined) return null;
@@ -85,25 +113,35 @@ export class InspirationRepository {
     }
     if (q.folder === undefined) return this._stat(userId, 'item_count');
     if (q.folder === 'uncategorized') return this._stat(userId, 'uncategorized_count');
-    return this._db
-      .selectFrom('folders')
-      .select('item_count')
-      .where('user_id', '=', userId)
-      .where('id', '=', q.folder)
-      .executeTakeFirst()
-      .then((r) => r?.item_count ?? 0);
+    const [row] = await shapes.run<{ item_count: number }>(
+      this._db,
+      'folder.count',
+      () =>
+        this._db
+          .selectFrom('folders')
+          .select('item_count')
+          .where('user_id', '=', slot<number>('userId'))
+          .where('id', '=', slot<number>('folder')),
+      { userId, folder: q.folder },
+    );
+    return row?.item_count ?? 0;
   }
 
   private async _stat(
     userId: number,
     column: 'item_count' | 'uncategorized_count' | 'starred_count',
   ): Promise<number> {
-    const row = await this._db
-      .selectFrom('user_stats')
-      .select(column)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return row ? Number(row[column]) : 0;
+    const [row] = await shapes.run<{ n: number }>(
+      this._db,
+      `stat:${column}`,
+      () =>
+        this._db
+          .selectFrom('user_stats')
+          .select(`${column} as n`)
+          .where('user_id', '=', slot<number>('userId')),
+      { userId },
+    );
+    return row ? Number(row.n) : 0;
   }
 
   async find(userId: number, id: number): Promise<InspirationRow | undefined> {
@@ -128,7 +166,9 @@ export class InspirationRepository {
       .where((eb) =>
         eb.or([
           eb('original_url', '=', link),
-          ...(video ? [eb.and([eb('platform', '=', video.platform), eb('video_id', '=', video.videoId)])] : []),
+          ...(video
+            ? [eb.and([eb('platform', '=', video.platform), eb('video_id', '=', video.videoId)])]
+            : []),
         ]),
       )
       .limit(1)
@@ -271,26 +311,90 @@ export class InspirationRepository {
   }
 }
 
+/** The kept shapes of this repository's list and search queries. */
+const shapes = new QueryShapes();
+
+/** The filters a list query names, as a key: queries with the same key differ only in values. */
+function filterShape(q: InspirationQuery): string {
+  const folder = q.folder === undefined ? '-' : q.folder === 'uncategorized' ? 'none' : 'one';
+  const starred = q.starred === undefined ? '-' : 'set';
+  return `${folder}:${starred}:${q.since ? 'since' : '-'}`;
+}
+
+function filterValues(userId: number, q: InspirationQuery): Record<string, unknown> {
+  return {
+    userId,
+    folder: typeof q.folder === 'number' ? q.folder : null,
+    starred: q.starred ? 1 : 0,
+    since: q.since ?? null,
+  };
+}
+
+/** The user's items that pass the list filters, over the table named `a`. */
+function filterSql(q: InspirationQuery, a: string): RawBuilder<SqlBool> {
+  const t = sql.ref(a);
+  const parts = [sql`${t}.user_id = ${slot('userId')}`];
+  if (q.folder === 'uncategorized') parts.push(sql`${t}.folder_id IS NULL`);
+  else if (q.folder !== undefined) parts.push(sql`${t}.folder_id = ${slot('folder')}`);
+  if (q.starred !== undefined) parts.push(sql`${t}.starred = ${slot('starred')}`);
+  if (q.since) parts.push(sql`${t}.created_at >= ${slot('since')}`);
+  return sql<SqlBool>`(${sql.join(parts, sql` AND `)})`;
+}
+
 /**
- * Substring match over title, caption, author, transcript and tag names: three characters or
- * more through the trigram index, one or two letters or digits through the pairs index, and
- * anything else (a short keyword with punctuation) by reading the user's rows.
+ * The keyword in the text of the item named `a`: title, caption, author, transcript or a tag's
+ * name, compared in lower case. Used where the index alone cannot say (see keywordMatch).
  */
-function keywordCondition(keyword: string): Expression<SqlBool> {
-  if (codePointLength(keyword) >= TRIGRAM) {
-    const phrase = `"${keyword.replaceAll('"', '""')}"`;
-    return sql<SqlBool>`i.id IN (SELECT rowid FROM inspiration_search WHERE inspiration_search MATCH ${phrase})`;
+function textHolds(a: string): RawBuilder<SqlBool> {
+  const t = sql.ref(a);
+  const k = slot('folded');
+  return sql<SqlBool>`(instr(fold(${t}.title), ${k}) > 0
+    OR instr(fold(coalesce(${t}.caption, '')), ${k}) > 0
+    OR instr(fold(coalesce(${t}.author, '')), ${k}) > 0
+    OR instr(fold(coalesce(${t}.transcript, '')), ${k}) > 0
+    OR EXISTS (SELECT 1 FROM inspiration_tags it JOIN tags tg ON tg.id = it.tag_id
+               WHERE it.inspiration_id = ${t}.id AND instr(fold(tg.name), ${k}) > 0))`;
+}
+
+/** The items of `a` that match: filters, the index's answer and, when needed, the text. */
+function searchCondition(q: InspirationQuery, match: KeywordMatch, a: string): RawBuilder<SqlBool> {
+  const parts = [filterSql(q, a)];
+  // "+" keeps the planner on the user's newest-first index instead of looking up each hit by id.
+  if (match.query !== null) parts.push(sql`+${sql.ref(a)}.id IN (SELECT id FROM hits)`);
+  if (!match.exact) parts.push(textHolds(a));
+  return sql<SqlBool>`${sql.join(parts, sql` AND `)}`;
+}
+
+/** The index's answer, computed once per statement. */
+function searchHits(match: KeywordMatch): RawBuilder<unknown> {
+  return match.query === null
+    ? sql``
+    : sql`WITH hits(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')})`;
+}
+
+function searchTotal(q: InspirationQuery, match: KeywordMatch): RawBuilder<number> {
+  // Every hit is the user's (the index is scoped by user): without filters, the hits are the total.
+  if (match.query !== null && match.exact && filterShape(q) === '-:-:-') {
+    return sql<number>`(SELECT count(*) FROM hits)`;
   }
-  if (SHORT_KEYWORD.test(keyword)) {
-    return sql<SqlBool>`i.id IN (SELECT rowid FROM inspiration_grams WHERE inspiration_grams MATCH ${shortKeywordQuery(keyword)})`;
-  }
-  const k = keyword.toLowerCase();
-  return sql<SqlBool>`(instr(lower(i.title), ${k}) > 0
-    OR instr(lower(coalesce(i.caption, '')), ${k}) > 0
-    OR instr(lower(coalesce(i.author, '')), ${k}) > 0
-    OR instr(lower(coalesce(i.transcript, '')), ${k}) > 0
-    OR EXISTS (SELECT 1 FROM inspiration_tags it JOIN tags t ON t.id = it.tag_id
-               WHERE it.inspiration_id = i.id AND instr(lower(t.name), ${k}) > 0))`;
+  return sql<number>`(SELECT count(*) FROM inspirations c WHERE ${searchCondition(q, match, 'c')})`;
+}
+
+function searchPage(
+  q: InspirationQuery,
+  match: KeywordMatch,
+): RawBuilder<InspirationRow & { match_total: number }> {
+  return sql`${searchHits(match)}
+    SELECT i.*, ${searchTotal(q, match)} AS match_total
+    FROM inspirations i
+    WHERE ${searchCondition(q, match, 'i')}
+    ORDER BY i.created_at DESC, i.id DESC
+    LIMIT ${slot('limit')} OFFSET ${slot('offset')}`;
+}
+
+function withoutTotal(row: InspirationRow & { match_total: number }): InspirationRow {
+  const { match_total: _t, ...rest } = row;
+  return rest;
 }
 
 function emptyInspiration(): Omit<

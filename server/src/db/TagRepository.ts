@@ -1,6 +1,9 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Clock } from '../util/Clock.js';
+import { QueryShapes, slot } from './QueryShapes.js';
 import type { DatabaseSchema, TagRow } from './schema.js';
+
+const shapes = new QueryShapes();
 
 export type TagType = 'ai' | 'user';
 
@@ -57,16 +60,22 @@ export class TagRepository {
   async forInspirations(inspirationIds: number[]): Promise<Map<number, TagRow[]>> {
     const out = new Map<number, TagRow[]>();
     if (inspirationIds.length === 0) return out;
-    const rows = await this._db
-      .selectFrom('inspiration_tags as it')
-      .innerJoin('tags as t', 't.id', 'it.tag_id')
-      .selectAll('t')
-      .select('it.inspiration_id')
-      .where('it.inspiration_id', 'in', inspirationIds)
-      .orderBy('it.inspiration_id')
-      .orderBy('it.created_at')
-      .orderBy('t.id')
-      .execute();
+    // One shape for any number of ids: the ids travel as one JSON list.
+    const rows = await shapes.run<TagRow & { inspiration_id: number }>(
+      this._db,
+      'tags.forInspirations',
+      () =>
+        this._db
+          .selectFrom('inspiration_tags as it')
+          .innerJoin('tags as t', 't.id', 'it.tag_id')
+          .selectAll('t')
+          .select('it.inspiration_id')
+          .where('it.inspiration_id', 'in', sql<number>`(SELECT value FROM json_each(${slot('ids')}))`)
+          .orderBy('it.inspiration_id')
+          .orderBy('it.created_at')
+          .orderBy('it.tag_id'),
+      { ids: JSON.stringify(inspirationIds) },
+    );
     for (const { inspiration_id, ...tag } of rows) {
       const list = out.get(inspiration_id) ?? [];
       list.push(tag);

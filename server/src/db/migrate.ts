@@ -6,6 +6,7 @@ import * as m002 from './migrations/m002_search_index.js';
 import * as m003 from './migrations/m003_counters.js';
 import * as m004 from './migrations/m004_short_keywords.js';
 import * as m005 from './migrations/m005_tasks_and_chat.js';
+import * as m006 from './migrations/m006_user_search_index.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_counters': m003,
   '004_short_keywords': m004,
   '005_tasks_and_chat': m005,
+  '006_user_search_index': m006,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

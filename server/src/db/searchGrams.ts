@@ -1,40 +1,79 @@
-// The short-keyword search index. The trigram index answers keywords of three characters or
-// more; one- and two-character keywords (most Chinese words are two) are looked up in a second
-// index over the text cut into overlapping pairs of letters or digits. The cutting is done here,
-// in a SQL function the database's triggers call.
+// The words of the keyword index. Text is cut into runs of letters and digits; each run gives
+// the pairs of its neighbouring characters plus its last character on its own, so that a run
+// "abcd" gives "ab bc cd d". A keyword run of two or more characters is then found as the phrase
+// of its own pairs (consecutive positions), and a one-character keyword as a prefix. Every word
+// is written after its owner's id ("42_ab"), so the index keeps each user's postings apart. The
+// cutting is done here, in a SQL function the database's triggers call.
 import type BetterSqlite3 from 'better-sqlite3';
 
 /** Runs of letters and digits; everything else separates words. */
 const RUN = /[\p{L}\p{N}]+/gu;
-export const SHORT_KEYWORD = /^[\p{L}\p{N}]{1,2}$/u;
 
-/**
- * The pairs of neighbouring letters or digits of every field, lower-cased and separated by
- * spaces, plus the last character of each run on its own (so that a one-character prefix search
- * also finds a character that ends a word).
- */
+/** The pairs of every field, lower-cased and separated by spaces (without the owner). */
 export function searchGrams(...fields: (string | null | undefined)[]): string {
+  return cut(fields, '');
+}
+
+/** The index words of one inspiration of one user. */
+export function searchWords(userId: number, ...fields: (string | null | undefined)[]): string {
+  return cut(fields, `${userId}_`);
+}
+
+function cut(fields: (string | null | undefined)[], prefix: string): string {
   const out: string[] = [];
   for (const field of fields) {
     if (!field) continue;
     for (const run of field.toLowerCase().match(RUN) ?? []) {
       const chars = Array.from(run);
-      for (let i = 0; i + 1 < chars.length; i++) out.push(chars[i] + chars[i + 1]);
-      out.push(chars[chars.length - 1]);
+      for (let i = 0; i + 1 < chars.length; i++) out.push(prefix + chars[i] + chars[i + 1]);
+      out.push(prefix + chars[chars.length - 1]);
     }
   }
   return out.join(' ');
 }
 
-/** The FTS5 query for a short keyword (one that matches SHORT_KEYWORD). */
-export function shortKeywordQuery(keyword: string): string {
-  const k = keyword.toLowerCase();
-  return Array.from(k).length === 2 ? `"${k}"` : `"${k}" *`;
+export interface KeywordMatch {
+  /** The index query; null when the keyword holds no letter or digit (it cannot use the index). */
+  query: string | null;
+  /**
+   * True when the index answer is exactly the substring match. False when the keyword also holds
+   * other characters (spaces, punctuation): the index then only narrows, and the text is checked.
+   */
+  exact: boolean;
+  /** The keyword as the text is compared with it (lower-cased). */
+  folded: string;
 }
 
-/** Registers the functions the schema's triggers call; every connection that writes needs them. */
+/** How one user's keyword is looked up in the index. */
+export function keywordMatch(userId: number, keyword: string): KeywordMatch {
+  const folded = keyword.toLowerCase();
+  const runs = folded.match(RUN) ?? [];
+  if (runs.length === 0) return { query: null, exact: false, folded };
+  const prefix = `${userId}_`;
+  const parts = runs.map((run) => {
+    const chars = Array.from(run);
+    if (chars.length === 1) return `"${prefix}${chars[0]}" *`;
+    const pairs: string[] = [];
+    for (let i = 0; i + 1 < chars.length; i++) pairs.push(prefix + chars[i] + chars[i + 1]);
+    return `"${pairs.join(' ')}"`;
+  });
+  return { query: parts.join(' AND '), exact: runs.length === 1 && runs[0] === folded, folded };
+}
+
+/** Registers the functions the schema's triggers and queries call; every connection needs them. */
 export function registerSqlFunctions(sqlite: BetterSqlite3.Database): void {
+  const text = (f: unknown) => (typeof f === 'string' ? f : null);
+  // Called by the triggers of databases not yet brought past the shared pairs index.
   sqlite.function('search_grams', { deterministic: true, varargs: true }, (...fields: unknown[]) =>
-    searchGrams(...fields.map((f) => (typeof f === 'string' ? f : null))),
+    searchGrams(...fields.map(text)),
+  );
+  sqlite.function(
+    'search_words',
+    { deterministic: true, varargs: true },
+    (userId: unknown, ...fields: unknown[]) => searchWords(Number(userId), ...fields.map(text)),
+  );
+  // Unicode lower case (SQLite's own lower() only folds ASCII), for checking a keyword in the text.
+  sqlite.function('fold', { deterministic: true }, (f: unknown) =>
+    typeof f === 'string' ? f.toLowerCase() : null,
   );
 }

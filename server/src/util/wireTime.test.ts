@@ -4,16 +4,18 @@ import { setWireTimeZone, wireTime } from './wireTime.js';
 /** The wall-clock text as Intl writes it, value by value: what the cached arithmetic must equal. */
 const formats = new Map<string, Intl.DateTimeFormat>();
 function intlWallClock(zone: string, stored: string): string {
-  const format = formats.get(zone) ?? new Intl.DateTimeFormat('en-CA', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
+  const format =
+    formats.get(zone) ??
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
   formats.set(zone, format);
   const d = new Date(stored);
   const p: Record<string, string> = {};

@@ -1,0 +1,136 @@
+// The plans SQLite chooses for every list and search query shape: a first page must come from an
+// index in order (no full scan of a table, no sort in a temporary B-tree), whatever the filters.
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type InspirationQuery, InspirationRepository } from '../src/db/InspirationRepository.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { DatabaseSchema } from '../src/db/schema.js';
+import { registerSqlFunctions } from '../src/db/searchGrams.js';
+import { StatementCache } from '../src/db/StatementCache.js';
+import { TagRepository } from '../src/db/TagRepository.js';
+import { ManualClock } from '../src/util/ManualClock.js';
+
+interface Ran {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+let sqlite: BetterSqlite3.Database;
+let db: Kysely<DatabaseSchema>;
+let ran: Ran[] = [];
+let tables: Set<string>;
+const clock = new ManualClock('2025-03-10T04:00:00.000Z');
+
+beforeAll(async () => {
+  sqlite = new BetterSqlite3(':memory:');
+  registerSqlFunctions(sqlite);
+  db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: new StatementCache(sqlite) }),
+    log: (event) => {
+      if (event.level === 'query') ran.push({ sql: event.query.sql, parameters: event.query.parameters });
+    },
+  });
+  await migrateToLatest(db);
+  const now = clock.now().toISOString();
+  const addUser = sqlite.prepare(`INSERT INTO users (created_at, updated_at) VALUES (?, ?)`);
+  const addFolder = sqlite.prepare(
+    `INSERT INTO folders (user_id, name, sort_order, created_at, updated_at) VALUES (?, ?, 0, ?, ?)`,
+  );
+  const addItem = sqlite.prepare(
+    `INSERT INTO inspirations (user_id, folder_id, title, caption, starred, status, view_count, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, 'completed', 0, ?, ?)`,
+  );
+  sqlite.transaction(() => {
+    for (const user of [1, 2]) {
+      addUser.run(now, now);
+      addFolder.run(user, `f${user}`, now, now);
+      for (let n = 0; n < 400; n++) {
+        const at = new Date(Date.parse(now) - n * 3_600_000).toISOString();
+        addItem.run(
+          user,
+          n % 3 === 0 ? user : null,
+          `标题 ${n}`,
+          n % 10 === 0 ? '爆款开头 c++ 入门' : '日常',
+          n % 4 === 0 ? 1 : 0,
+          at,
+          at,
+        );
+      }
+    }
+  })();
+  tables = new Set(
+    (sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]).map(
+      (r) => r.name,
+    ),
+  );
+});
+
+afterAll(async () => {
+  await db.destroy();
+});
+
+/** The lines of the plan that read a whole table or sort, for one query as it ran. */
+function badSteps({ sql, parameters }: Ran): string[] {
+  const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as {
+    detail: string;
+  }[];
+  const aliases = new Map<string, string>();
+  for (const m of sql.matchAll(/\b(?:from|join)\s+"?(\w+)"?(?:\s+(?:as\s+)?"?(\w+)"?)?/gi)) {
+    aliases.set(m[2] && !/^(where|on|join|order|limit|inner|left)$/i.test(m[2]) ? m[2] : m[1]!, m[1]!);
+  }
+  return plan
+    .map((p) => p.detail)
+    .filter((d) => {
+      if (/TEMP B-TREE/.test(d)) return true;
+      const scan = /^SCAN (\w+)/.exec(d);
+      if (!scan || /VIRTUAL TABLE/.test(d)) return false;
+      const table = aliases.get(scan[1]!) ?? scan[1]!;
+      return tables.has(table);
+    });
+}
+
+const FILTERS: [string, Partial<InspirationQuery>][] = [
+  ['everything', {}],
+  ['a folder', { folder: 1 }],
+  ['uncategorized', { folder: 'uncategorized' }],
+  ['starred', { starred: true }],
+  ['not starred', { starred: false }],
+  ['today', { since: '2025-03-09T16:00:00.000Z' }],
+  ['a folder, starred, this week', { folder: 1, starred: true, since: '2025-03-02T16:00:00.000Z' }],
+];
+const KEYWORDS: [string, string | undefined][] = [
+  ['no keyword', undefined],
+  ['a long keyword', '爆款开头'],
+  ['a two-character keyword', '爆款'],
+  ['a one-character keyword', '爆'],
+  ['a keyword with punctuation', 'c++ 入门'],
+  ['a keyword of punctuation only', '++'],
+];
+
+describe('query plans of the list and search', () => {
+  const cases = FILTERS.flatMap(([f, filter]) =>
+    KEYWORDS.map(([k, keyword]) => [`${f}, ${k}`, filter, keyword] as const),
+  );
+
+  it.each(cases)('%s: read in index order, no full scan, no sort', async (_name, filter, keyword) => {
+    const repo = new InspirationRepository(db, clock);
+    ran = [];
+    const { rows } = await repo.list(1, { ...filter, ...(keyword ? { keyword } : {}), page: 1, limit: 20 });
+    await new TagRepository(db, clock).forInspirations(rows.map((r) => r.id));
+    expect(ran.length).toBeGreaterThan(0);
+    for (const query of ran)
+      expect({ sql: query.sql, bad: badSteps(query) }).toEqual({ sql: query.sql, bad: [] });
+  });
+
+  it("finds only the asking user's rows in the index, whatever others store", async () => {
+    const hits = (userId: number, match: string) =>
+      sqlite
+        .prepare(`SELECT count(*) AS n FROM inspiration_words WHERE inspiration_words MATCH ?`)
+        .get(match.replaceAll('U', String(userId))) as { n: number };
+    // Both users hold the phrase 40 times; each one's lookup sees its own 40.
+    expect(hits(1, '"U_爆款 U_款开 U_开头"').n).toBe(40);
+    expect(hits(2, '"U_爆款 U_款开 U_开头"').n).toBe(40);
+    expect(hits(3, '"U_爆款 U_款开 U_开头"').n).toBe(0);
+  });
+});
