@@ -37,13 +37,17 @@ beforeEach(() => {
   script = [];
   hold = false;
   openResponse = null;
+  signedIn = 42;
 });
+
+/** The signed-in user's id as the user repository answers it now; null: nobody. */
+let signedIn: number | null = 42;
 
 function service(options: { user?: boolean; base?: string } = {}): AIWritingService {
   const users = {
     getCurrentUser: async () => {
-      if (options.user === false) throw new Error('Exception: 未登录');
-      return UserModel.fromJson({ id: 42, nickname: '小明' });
+      if (options.user === false || signedIn === null) throw new Error('Exception: 未登录');
+      return UserModel.fromJson({ id: signedIn, nickname: '小明' });
     },
   } as unknown as UserRepository;
   const storage = { getToken: async () => TOKEN } as unknown as LocalStorage;
@@ -62,7 +66,6 @@ async function run(
   type = AIWritingType.polish,
   extra?: Record<string, string>,
 ): Promise<Outcome> {
-  await s.ready;
   const out: Outcome = { chunks: [], completed: 0, errors: [] };
   await new Promise<void>((resolve) => {
     void s.requestAIWriting(
@@ -120,8 +123,8 @@ describe('AIWritingService', () => {
       { chunks: ['the state of the code'], completed: 1, errors: [] },
     ],
     [
-      'an error report with 401',
-      ['[id:1]', JSON.stringify({ state: { code: 401, msg: 'x' } }), '不该出现'],
+      'an error report with 401, cut between two reads',
+      ['[id:1]', '{"state":{"co', 'de":401,"msg":"x"}}'],
       { chunks: [], completed: 0, errors: ['登录已过期，请重新登录'] },
     ],
     [
@@ -129,10 +132,31 @@ describe('AIWritingService', () => {
       ['部分', JSON.stringify({ state: { code: 502, msg: 'AI 服务繁忙' } })],
       { chunks: ['部分'], completed: 0, errors: ['AI 服务繁忙'] },
     ],
+    [
+      'the marker and the report of a model that failed at once, in one read',
+      [`[id:9]${JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } })}`],
+      { chunks: [], completed: 0, errors: ['AI 服务暂时不可用'] },
+    ],
+    [
+      'the last text and the report in one read',
+      ['[id:9]先', `说结论${JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } })}`],
+      { chunks: ['先', '说结论'], completed: 0, errors: ['AI 服务暂时不可用'] },
+    ],
     ['an error report without a message', [JSON.stringify({ state: { code: 400 } })], { chunks: [], completed: 0, errors: ['请求失败'] }],
   ])('%s', async (_case, parts, expected) => {
     script = parts;
     expect(await run(service())).toEqual(expected);
+  });
+
+  it('names the user signed in when each request is sent (a guest who signed in, another account)', async () => {
+    const s = service();
+    signedIn = null;
+    expect((await run(s)).errors).toEqual(['请先登录']);
+    signedIn = 7;
+    await run(s);
+    signedIn = 8;
+    await run(s);
+    expect(server.received.map((r) => (JSON.parse(r.body.toString('utf8')) as { u_id: number }).u_id)).toEqual([7, 8]);
   });
 
   it('reports a broken connection with its text', async () => {
@@ -161,8 +185,7 @@ describe('AIWritingService', () => {
     script = ['[id:3]一'];
     hold = true;
     const s = service();
-    await s.ready;
-    const seen: string[] = [];
+      const seen: string[] = [];
     const request = await s.requestAIWriting(
       AIWritingType.expand,
       '原文',

@@ -1,5 +1,6 @@
 import { AppSettings } from '../app/constants/AppSettings';
 import { LocalStorage } from '../core/storage/LocalStorage';
+import { AnswerStreamReader } from '../data/ai/AnswerStreamReader';
 import type { UserModel } from '../data/models/user/UserModel';
 import { UserRepository } from '../data/repositories/UserRepository';
 import { FetchHttpEngine } from '../platform/http/FetchHttpEngine';
@@ -13,7 +14,6 @@ import type { AIWritingType } from './AIWritingType';
 const log = new DebugLog('AIWritingService');
 
 export const AI_WRITING_PATH = '/aichat/get_wordloom_AIAnswerByTemp_stream';
-const MARKER = /\[id:(\d+)\]/;
 
 /** A running AI writing request; `cancel` closes it and nothing more is delivered. */
 export interface AIWritingRequest {
@@ -27,34 +27,15 @@ export interface AIWritingServiceOptions {
   baseUrl?: string;
 }
 
-/** The error report the service streams in place of text: {"state": {"code", "msg"}}. */
-function errorReport(piece: string): string | null {
-  if (!piece.includes('state') || !piece.includes('code')) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(piece);
-  } catch {
-    return null;
-  }
-  const state = (value as { state?: unknown } | null)?.state;
-  if (typeof state !== 'object' || state === null) return null;
-  const { code, msg } = state as { code?: unknown; msg?: unknown };
-  if (typeof code !== 'number' || !Number.isInteger(code)) return null;
-  if (code === 401) return '登录已过期，请重新登录';
-  return typeof msg === 'string' ? msg : '请求失败';
-}
-
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The editor's AI writing tools: sends the text with an operation's template to the service and
- * hands the answer back piece by piece as it streams in. One instance for the app; the current
- * user is loaded once, when it is created.
+ * hands the answer back piece by piece as it streams in. One instance for the app; each request
+ * names the user signed in when it is sent (a guest who signed in, or another account, is the
+ * current user from then on).
  */
 export class AIWritingService {
-  currentUser: UserModel | null = null;
-  /** Settles when the current user has been looked up (found or not). */
-  readonly ready: Promise<void>;
   private readonly _users: UserRepository;
   private readonly _storage: LocalStorage;
   private readonly _engine: () => HttpEngine;
@@ -72,14 +53,15 @@ export class AIWritingService {
     // A client of its own per request.
     this._engine = options.engine ?? (() => new FetchHttpEngine());
     this._baseUrl = options.baseUrl ?? AppSettings.serviceBaseUrl;
-    this.ready = this._loadUser();
   }
 
-  private async _loadUser(): Promise<void> {
+  /** The user signed in now (the stored record, else asked of the service); null without one. */
+  private async _currentUser(): Promise<UserModel | null> {
     try {
-      this.currentUser = await this._users.getCurrentUser();
+      return await this._users.getCurrentUser();
     } catch (error) {
       log.debug('no current user: ', describe(error));
+      return null;
     }
   }
 
@@ -117,7 +99,8 @@ export class AIWritingService {
       },
     };
 
-    const user = this.currentUser;
+    const user = await this._currentUser();
+    if (ended) return request;
     if (!user) {
       finish(() => onError('请先登录'));
       return request;
@@ -176,23 +159,23 @@ export class AIWritingService {
     onComplete: () => void,
     onError: (message: string) => void,
   ): Promise<void> {
-    try {
-      for await (let piece of utf8Pieces(open.body)) {
-        if (ended()) return;
+    const logged = async function* (pieces: AsyncIterable<string>): AsyncGenerator<string> {
+      for await (const piece of pieces) {
         log.debug('AI Writing Service: ', piece);
-        if (piece.includes('[id:')) {
-          const marker = MARKER.exec(piece);
-          if (marker) piece = piece.split(marker[0]).join('');
-        } else {
-          const report = errorReport(piece);
-          if (report !== null) {
-            finish(() => onError(report));
-            return;
-          }
-        }
-        if (piece !== '') onChunk(piece);
+        yield piece;
       }
-      finish(onComplete);
+    };
+    try {
+      // The answer's id is of no use to the writing tools; a report ends the request.
+      for await (const event of AnswerStreamReader.read(logged(utf8Pieces(open.body)))) {
+        if (ended()) return;
+        if (event.kind === 'error') {
+          finish(() => onError(event.message));
+          return;
+        }
+        if (event.kind === 'text') onChunk(event.text);
+      }
+      if (!ended()) finish(onComplete);
     } catch (error) {
       if (!ended()) finish(() => onError(describe(error)));
     }

@@ -7,7 +7,7 @@ import { NetworkException } from '../../core/network/NetworkException';
 import { noticeCenter } from '../../core/utils/NoticeCenter';
 import type { HttpEngine } from '../../platform/http/HttpTypes';
 import { TestHttpServer, type ReceivedRequest } from '../../platform/http/TestHttpServer';
-import { ChatProvider, type ChatStream } from './ChatProvider';
+import { ChatProvider, type ChatAnswerPiece, type ChatStream } from './ChatProvider';
 import { DataLayerRig } from './DataLayer.rig';
 
 const TOKEN = 'tok-9';
@@ -56,14 +56,17 @@ function valueOf<T>(result: ApiResult<T>): T {
   return result.data;
 }
 
-const unflagged = { isStreaming: false, isTranscribing: false, isTranscribeTimeout: false };
+const unflagged = { isStreaming: false, isTranscribing: false, isTranscribeTimeout: false, failure: null };
 const pause = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+/** A piece as text: "#57" for the answer's id, the text itself otherwise. */
+const shown = (piece: ChatAnswerPiece) => (piece.kind === 'id' ? `#${piece.id}` : piece.text);
 
 /** Reads the whole stream: its pieces, and the failure it ended with. */
 async function drain(stream: ChatStream): Promise<{ pieces: string[]; error: NetworkException | null }> {
   const pieces: string[] = [];
   try {
-    for await (const piece of stream.pieces) pieces.push(piece);
+    for await (const piece of stream.pieces) pieces.push(shown(piece));
     return { pieces, error: null };
   } catch (error) {
     return { pieces, error: error as NetworkException };
@@ -226,14 +229,14 @@ describe('the streamed answer', () => {
     const res = await answer;
 
     res.write('[id:5]');
-    expect(await first).toEqual({ value: '[id:5]', done: false });
+    expect(await first).toEqual({ value: { kind: 'id', id: '5' }, done: false });
     const second = reader.next();
     res.write(bytes.subarray(0, 1));
     await pause();
     res.write(bytes.subarray(1, 4));
-    expect(await second).toEqual({ value: '你', done: false });
+    expect(await second).toEqual({ value: { kind: 'text', text: '你' }, done: false });
     res.end(bytes.subarray(4));
-    expect(await reader.next()).toEqual({ value: '好', done: false });
+    expect(await reader.next()).toEqual({ value: { kind: 'text', text: '好' }, done: false });
     expect((await reader.next()).done).toBe(true);
   });
 
@@ -251,15 +254,24 @@ describe('the streamed answer', () => {
     await write(['[id:3]部分', report]);
     const { pieces, error } = await reading;
 
-    expect(pieces).toEqual(['[id:3]部分']);
+    expect(pieces).toEqual(['#3', '部分']);
     expect(error).toBeInstanceOf(NetworkException);
     expect({ message: error!.message, code: error!.code }).toEqual({ message, code });
   });
 
-  it('a report right behind the marker fails too; text that merely mentions state and code is text', async () => {
+  it('a report in the same read as the marker or the last text fails too; text that merely mentions state and code is text', async () => {
     const reading = drain(provider.sendMessage('问', '12'));
     await write(['[id:3]{"state":{"code":503,"msg":"AI 服务未配置"}}']);
     expect((await reading).error?.message).toBe('AI 服务未配置');
+
+    answer = new Promise((resolve) => (openAnswer = resolve));
+    const third = drain(provider.sendMessage('问', '12'));
+    await write(['[id:4]先说', '结论{"state":{"code":502,"msg":"AI 服务暂时不可用"}}']);
+    const failed = await third;
+    expect({ pieces: failed.pieces, error: failed.error?.message }).toEqual({
+      pieces: ['#4', '先说', '结论'],
+      error: 'AI 服务暂时不可用',
+    });
 
     answer = new Promise((resolve) => (openAnswer = resolve));
     const second = drain(provider.sendMessage('问', '12'));
@@ -272,7 +284,7 @@ describe('the streamed answer', () => {
     await write(['[id:3]部分'], 'break');
     const { pieces, error } = await reading;
 
-    expect(pieces).toEqual(['[id:3]部分']);
+    expect(pieces).toEqual(['#3', '部分']);
     expect(error).toBeInstanceOf(NetworkException);
     expect(error!.message).toBe('网络请求失败');
   });
@@ -305,7 +317,7 @@ describe('the streamed answer', () => {
     const local = new ChatProvider(new DioClient({ engine, baseUrl: 'http://127.0.0.1:9' }), rig.storage);
     const { pieces, error } = await drain(local.sendMessage('问', '12'));
 
-    expect(pieces).toEqual(['[id:1]']);
+    expect(pieces).toEqual(['#1']);
     expect(error?.message).toBe('发送失败: 读取中断');
   });
 
@@ -319,7 +331,7 @@ describe('the streamed answer', () => {
 
     stream.cancel();
 
-    expect(await reading).toEqual({ pieces: ['[id:3]部分'], error: null });
+    expect(await reading).toEqual({ pieces: ['#3', '部分'], error: null });
     await closed;
   });
 });

@@ -5,25 +5,28 @@ import type { LocalStorage } from '../../core/storage/LocalStorage';
 import { StorageKeys } from '../../core/storage/StorageKeys';
 import { ToastHelper } from '../../core/utils/ToastHelper';
 import { utf8Pieces } from '../../platform/http/HttpWire';
+import { AnswerStreamReader, type AnswerEvent } from '../ai/AnswerStreamReader';
 import { ChatGuideParam } from '../models/chat/ChatGuideParam';
 import { ChatMessage } from '../models/chat/ChatMessage';
 import { type JsonObject, asList, asObject, optional, withDefault } from '../models/common/JsonReader';
 import { ignorePayload } from './IgnorePayload';
 
-/** An answer being streamed: its text pieces in order, and a way to stop it. */
+/** An answer being streamed: its id and text in order, and a way to stop it. */
 export interface ChatStream {
   /**
-   * The body as UTF-8 text, piece by piece as it arrives. Ends with a `NetworkException`: the
-   * HTTP client's for transport failures, the service's for an error report in the body.
+   * The answer's id (first, when the service sends one) and its text as it arrives. Ends with a
+   * `NetworkException`: the HTTP client's for transport failures, the service's for an error
+   * report in the body.
    */
-  readonly pieces: AsyncIterable<string>;
+  readonly pieces: AsyncIterable<ChatAnswerPiece>;
   /** Closes the connection; the pieces then end without an error. */
   cancel(): void;
 }
 
+/** What an answer stream carries before it ends: the stored answer's id, or some text. */
+export type ChatAnswerPiece = Exclude<AnswerEvent, { kind: 'error' }>;
+
 const STREAM_PATH = '/aichat/get_wordloom_AIAnswerByTemp_stream';
-/** The answer's id marker; an error report may arrive in the same piece right behind it. */
-const MARKER_HEAD = /^\[id:\d+\]/;
 
 /** The chat's endpoints: its session per inspiration, history, guide, likes and the answer stream. */
 export class ChatProvider {
@@ -77,7 +80,7 @@ export class ChatProvider {
     const client = this._client;
     const userId = () => this._userId();
 
-    async function* pieces(): AsyncGenerator<string> {
+    async function* pieces(): AsyncGenerator<ChatAnswerPiece> {
       const uid = userId();
       if (uid === null) {
         ToastHelper.error('请先登陆');
@@ -94,11 +97,10 @@ export class ChatProvider {
         if (cancelled) return;
         open = await client.postStream(STREAM_PATH, body, { isFormData: false });
         if (cancelled) return;
-        for await (const piece of utf8Pieces(open.chunks)) {
+        for await (const event of AnswerStreamReader.read(utf8Pieces(open.chunks))) {
           if (cancelled) return;
-          const report = errorReport(piece);
-          if (report) throw report;
-          yield piece;
+          if (event.kind === 'error') throw new NetworkException(event.message, event.code);
+          yield event;
         }
       } catch (error) {
         if (cancelled) return;
@@ -140,29 +142,6 @@ function readHistory(json: JsonObject): readonly ChatMessage[] {
 
 function readGuide(json: JsonObject): ChatGuideParam {
   return optional(json, 'chat_guide_param', asObject(ChatGuideParam.fromJson)) ?? ChatGuideParam.empty;
-}
-
-/**
- * A piece that is the service's error report {"state": {"code": …, "msg": …}} (possibly right
- * behind the answer's id marker) as the failure it reports; null for ordinary text.
- */
-function errorReport(piece: string): NetworkException | null {
-  if (!piece.includes('state') || !piece.includes('code')) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(piece.replace(MARKER_HEAD, ''));
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || !isObject(value['state'])) return null;
-  const { code, msg } = value['state'];
-  if (typeof code !== 'number' || !Number.isInteger(code)) return null;
-  if (code === 401) return new NetworkException('登录已过期，请重新登录', code);
-  return new NetworkException(typeof msg === 'string' ? msg : '请求失败', code);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function describe(error: unknown): string {

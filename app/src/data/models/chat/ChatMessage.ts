@@ -17,13 +17,15 @@ export interface ChatMessageFields {
   isTranscribing: boolean;
   /** The wait for the transcript has timed out; the user chooses how to go on. */
   isTranscribeTimeout: boolean;
+  /** Why the question got no answer (shown in place of one, with a retry); null when it did not fail. */
+  failure: string | null;
 }
 
 /** What `copyWith` can change; a field left out keeps its value. */
 export type ChatMessageChanges = Partial<
   Pick<
     ChatMessageFields,
-    'id' | 'answer' | 'isLike' | 'isStreaming' | 'isTranscribing' | 'isTranscribeTimeout'
+    'id' | 'answer' | 'isLike' | 'isStreaming' | 'isTranscribing' | 'isTranscribeTimeout' | 'failure'
   >
 >;
 
@@ -39,6 +41,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly isStreaming: boolean;
   readonly isTranscribing: boolean;
   readonly isTranscribeTimeout: boolean;
+  readonly failure: string | null;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -49,6 +52,7 @@ export class ChatMessage implements ChatMessageFields {
     this.isStreaming = fields.isStreaming;
     this.isTranscribing = fields.isTranscribing;
     this.isTranscribeTimeout = fields.isTranscribeTimeout;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -64,6 +68,7 @@ export class ChatMessage implements ChatMessageFields {
       isStreaming: false,
       isTranscribing: false,
       isTranscribeTimeout: false,
+      failure: null,
     });
   }
 
@@ -82,6 +87,7 @@ export class ChatMessage implements ChatMessageFields {
       isStreaming: flags.isStreaming,
       isTranscribing: flags.isTranscribing,
       isTranscribeTimeout: false,
+      failure: null,
     });
   }
 
@@ -102,6 +108,7 @@ export class ChatMessage implements ChatMessageFields {
       isStreaming: changes.isStreaming ?? this.isStreaming,
       isTranscribing: changes.isTranscribing ?? this.isTranscribing,
       isTranscribeTimeout: changes.isTranscribeTimeout ?? this.isTranscribeTimeout,
+      failure: changes.failure !== undefined ? changes.failure : this.failure,
     });
   }
 }

@@ -10,7 +10,8 @@ import { NetworkException } from '../../../core/network/NetworkException';
 import { ChatGuideParam } from '../../../data/models/chat/ChatGuideParam';
 import { ChatMessage } from '../../../data/models/chat/ChatMessage';
 import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
-import type { ChatStream } from '../../../data/providers/ChatProvider';
+import type { ChatAnswerPiece, ChatStream } from '../../../data/providers/ChatProvider';
+import { AnswerStreamReader, type AnswerEvent } from '../../../data/ai/AnswerStreamReader';
 import { ChatProvider } from '../../../data/providers/ChatProvider';
 import type { TranscriptStatusPayload } from '../../../data/providers/InspirationPayloads';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
@@ -36,7 +37,10 @@ export function exchange(id: number, extra: Record<string, unknown> = {}): ChatM
 
 const failed = <T>(message: string): ApiResult<T> => new Failure<T>(new NetworkException(message));
 
-/** One streamed answer held open by the test: pieces go out as the test hands them over. */
+/**
+ * One streamed answer held open by the test: the test hands over the service's text read by
+ * read, which is read as the provider reads it (marker, text, error report).
+ */
 export class ScriptedStream implements ChatStream {
   cancelled = false;
   private readonly _queue: ({ piece: string } | { end: true } | { error: unknown })[] = [];
@@ -47,7 +51,7 @@ export class ScriptedStream implements ChatStream {
     readonly sessionId: string,
   ) {}
 
-  readonly pieces: AsyncIterable<string> = {
+  readonly pieces: AsyncIterable<ChatAnswerPiece> = {
     [Symbol.asyncIterator]: () => this._read(),
   };
 
@@ -76,16 +80,26 @@ export class ScriptedStream implements ChatStream {
     this._wake = null;
   }
 
-  private async *_read(): AsyncGenerator<string> {
+  private async *_read(): AsyncGenerator<ChatAnswerPiece> {
+    const reader = new AnswerStreamReader();
+    const handOver = function* (events: AnswerEvent[]): Generator<ChatAnswerPiece> {
+      for (const event of events) {
+        if (event.kind === 'error') throw new NetworkException(event.message, event.code);
+        yield event;
+      }
+    };
     for (;;) {
       const next = this._queue.shift();
       if (!next) {
         await new Promise<void>((resolve) => (this._wake = resolve));
         continue;
       }
-      if ('end' in next) return;
+      if ('end' in next) {
+        yield* handOver(reader.end());
+        return;
+      }
       if ('error' in next) throw next.error;
-      yield next.piece;
+      yield* handOver(reader.push(next.piece));
     }
   }
 }
@@ -109,12 +123,18 @@ export class FakeChatService {
     return this.session;
   }
 
+  /** While set, the history (or the guide) answers only once it settles. */
+  historyGate: Promise<void> | null = null;
+  guideGate: Promise<void> | null = null;
+
   async getChatHistory(sessionId: string): Promise<ApiResult<readonly ChatMessage[]>> {
     this.historyAsked.push(sessionId);
+    if (this.historyGate) await this.historyGate;
     return this.history;
   }
 
   async getTemplateDetail(): Promise<ApiResult<ChatGuideParam>> {
+    if (this.guideGate) await this.guideGate;
     return this.guide;
   }
 

@@ -91,6 +91,61 @@ describe('start', () => {
   });
 });
 
+describe('the history and what comes with it', () => {
+  const gate = () => {
+    let open!: () => void;
+    const promise = new Promise<void>((r) => (open = r));
+    return { promise, open };
+  };
+
+  it('jumps to the newest exchange once the list is shown, also when the guide answers after the history', async () => {
+    const guide = gate();
+    const rig = openChat(inspirationOf(), ({ chat }) => {
+      chat.history = new Success(Array.from({ length: 50 }, (_, i) => exchange(50 - i)));
+      chat.guideGate = guide.promise;
+    });
+    const c = rig.controller();
+    await vi.waitFor(() => expect(c.messages).toHaveLength(50));
+    // The jump the history asked for has had its frame.
+    await new Promise((r) => setTimeout(r, 60));
+    expect(c.isLoading).toBe(true);
+
+    guide.open();
+    await settle();
+    expect(c.isLoading).toBe(false);
+    // The list mounts now, laid out with every exchange.
+    const list = { scrollTop: 0, scrollHeight: 9000, clientHeight: 600 };
+    c.scrollController.attach(list);
+
+    expect(list.scrollTop).toBe(8400);
+  });
+
+  it('a question sent while the history loads waits for it and comes after it', async () => {
+    const history = gate();
+    const rig = openChat(inspirationOf(), ({ chat }) => {
+      chat.history = new Success([exchange(2), exchange(1)]);
+      chat.historyGate = history.promise;
+    });
+    const c = rig.controller();
+    await settle();
+    const sent = ask(c, '新问题');
+    await settle();
+    expect(rig.chat.streams).toHaveLength(0);
+
+    history.open();
+    await vi.waitFor(() => expect(rig.chat.streams).toHaveLength(1));
+    rig.chat.lastStream.send('[id:3]新回答');
+    rig.chat.lastStream.end();
+    await sent;
+
+    expect(c.messages.map((m) => [m.aiQuestion, m.answer])).toEqual([
+      ['问题1', '回答1'],
+      ['问题2', '回答2'],
+      ['新问题', '新回答'],
+    ]);
+  });
+});
+
 describe('asking', () => {
   async function started(extra: Record<string, unknown> = {}): Promise<ChatRig> {
     const rig = openChat(inspirationOf(extra));
@@ -182,8 +237,42 @@ describe('asking', () => {
     rig.chat.lastStream.fail(new Error('AI 服务暂时不可用'));
     await sent;
 
-    expect(last(c)).toMatchObject({ answer: SEND_FAILED, isStreaming: false });
+    expect(last(c)).toMatchObject({ answer: '', failure: SEND_FAILED, isStreaming: false });
     expect(c.isSending).toBe(false);
+  });
+
+  it.each([
+    ['an error report in the same read as the last text', ['[id:3]部分', '结论{"state":{"code":502,"msg":"AI 服务暂时不可用"}}'], '发送失败：AI 服务暂时不可用'],
+    ['an error report right behind the marker', ['[id:3]{"state":{"code":502,"msg":"AI 服务暂时不可用"}}'], '发送失败：AI 服务暂时不可用'],
+    ['a report cut between two reads', ['[id:3]部分{"state":{"co', 'de":401}}'], '发送失败：登录已过期，请重新登录'],
+    ['a stream that ends without any text', ['[id:3]'], SEND_FAILED],
+  ])('%s is a failure, never part of the answer', async (_case, reads, failure) => {
+    const rig = await started();
+    const c = rig.controller();
+    const sent = ask(c, '怎么做？');
+    rig.chat.lastStream.send(...reads);
+    rig.chat.lastStream.end();
+    await sent;
+
+    expect(last(c)).toMatchObject({ answer: '', failure, isStreaming: false });
+  });
+
+  it('a retry asks the failed question again in place of the failed exchange', async () => {
+    const rig = await started();
+    const c = rig.controller();
+    const sent = ask(c, '怎么做？');
+    rig.chat.lastStream.send('{"state":{"code":502,"msg":"忙"}}');
+    rig.chat.lastStream.end();
+    await sent;
+
+    const retried = c.retry(last(c));
+    expect(rig.chat.streams).toHaveLength(2);
+    expect(rig.chat.lastStream.prompt.endsWith('\n\n怎么做？')).toBe(true);
+    rig.chat.lastStream.send('[id:4]好的');
+    rig.chat.lastStream.end();
+    await retried;
+
+    expect(c.messages.map((m) => [m.aiQuestion, m.answer, m.failure])).toEqual([['怎么做？', '好的', null]]);
   });
 
   it('refuses a second question while one is in flight', async () => {
@@ -307,7 +396,7 @@ describe('waiting for the transcript of a video', () => {
 
     c.dismissTranscriptTimeout();
 
-    expect(last(c)).toMatchObject({ answer: WAIT_DISMISSED, isTranscribeTimeout: false, isStreaming: false });
+    expect(last(c)).toMatchObject({ failure: WAIT_DISMISSED, isTranscribeTimeout: false, isStreaming: false });
     expect(c.pendingQuestion).toBeNull();
   });
 
@@ -350,7 +439,7 @@ describe('waiting for the transcript of a video', () => {
     const checks = rig.service.checks;
     await tick(3);
 
-    expect(last(c)).toMatchObject({ answer: text, isStreaming: false, isTranscribing: false });
+    expect(last(c)).toMatchObject({ failure: text, isStreaming: false, isTranscribing: false });
     expect(c.pendingQuestion).toBeNull();
     expect(c.isExtractingTranscript).toBe(false);
     expect(rig.service.checks).toBe(checks);

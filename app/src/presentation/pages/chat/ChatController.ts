@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { BaseController, errorText } from '../../../core/base/BaseController';
 import type { JsonMap } from '../../../core/network/DioClient';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
+import { NetworkException } from '../../../core/network/NetworkException';
 import { DebugLog } from '../../../platform/log/DebugLog';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { Get } from '../../../platform/registry/Registry';
@@ -27,9 +28,6 @@ export const SEND_FAILED = '发送失败，请重试';
 export const TRANSCRIPT_FAILED = '视频文案提取失败，请在详情页手动提取后再发送';
 export const DETAIL_EXTRACTION_FAILED = '视频文案提取失败，请在详情页重新提取后再发送';
 export const WAIT_DISMISSED = '解析时间较长，可稍后在详情页查看结果后再发送。';
-
-/** The answer's id, at the very start of the stream. */
-const ID_MARKER = /^\[id:(\d+)\]/;
 
 type Cancel = () => void;
 
@@ -67,6 +65,8 @@ export class ChatController extends BaseController {
   private readonly _provider: ChatProvider;
   private readonly _repository: InspirationRepository;
   private readonly _log = new DebugLog('ChatController');
+  /** Settles when the session, the history and the guide have loaded (or failed to). */
+  private _ready: Promise<void> = Promise.resolve();
   /** Bumped whenever a transcript wait starts or ends: answers to checks of an older one are dropped. */
   private _wait = 0;
 
@@ -102,7 +102,7 @@ export class ChatController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    void this._initSession();
+    this._ready = this._initSession();
   }
 
   override onClose(): void {
@@ -128,7 +128,8 @@ export class ChatController extends BaseController {
   async _loadHistory(sessionId: string): Promise<void> {
     const result = await this._provider.getChatHistory(sessionId);
     if (result.kind !== 'success') return;
-    runInAction(() => this.messages.replace([...result.data].reverse()));
+    // Oldest first; anything already in the list came after it.
+    runInAction(() => this.messages.replace([...[...result.data].reverse(), ...this.messages]));
     this._scrollToBottom(true);
   }
 
@@ -143,11 +144,31 @@ export class ChatController extends BaseController {
 
   // ---- asking ------------------------------------------------------------------------------
 
-  /** Sends the input field's text; a video without transcript holds it until the transcript exists. */
+  /**
+   * Sends the input field's text; a video without transcript holds it until the transcript
+   * exists. While the history is loading the question waits for it (the send button shows it
+   * is busy), so that it is asked after the history and not overwritten by it.
+   */
   async sendMessage(): Promise<void> {
+    if (this.isLoading) await this._ready;
     const question = this.inputController.text.trim();
-    if (question === '' || this.isSending || this.isExtractingTranscript || this.sessionId === null) return;
+    if (question === '' || !this._canAsk()) return;
     this.inputController.clear();
+    await this._ask(question);
+  }
+
+  /** Asks a failed question again; its failed exchange gives way to the new one. */
+  async retry(message: ChatMessage): Promise<void> {
+    if (message.failure === null || this.isLoading || !this._canAsk()) return;
+    runInAction(() => this.messages.remove(message));
+    await this._ask(message.aiQuestion);
+  }
+
+  private _canAsk(): boolean {
+    return !this.isSending && !this.isExtractingTranscript && this.sessionId !== null;
+  }
+
+  private async _ask(question: string): Promise<void> {
     if (this.isAwaitingTranscript) {
       this.pendingQuestion = question;
       runInAction(() =>
@@ -173,40 +194,31 @@ export class ChatController extends BaseController {
       const stream = this._provider.sendMessage(this._buildCombinedPrompt(question), this.sessionId ?? '');
       this.own(() => stream.cancel());
       const { id, answer } = await this._readAnswer(stream);
-      this._updateLastMessage({ id, answer, isStreaming: false });
+      if (answer === '') this._updateLastMessage({ id, isStreaming: false, failure: SEND_FAILED });
+      else this._updateLastMessage({ id, answer, isStreaming: false });
     } catch (error) {
       this._log.warn('answer failed: ', error);
-      this._updateLastMessage({ answer: SEND_FAILED, isStreaming: false });
+      const reason = error instanceof NetworkException ? error.message : '';
+      this._updateLastMessage({
+        answer: '',
+        isStreaming: false,
+        failure: reason !== '' ? `发送失败：${reason}` : SEND_FAILED,
+      });
     } finally {
       this._setSending(false);
     }
   }
 
-  /**
-   * Reads the answer as it streams in. The stream may begin with the answer's id marker, which
-   * can arrive in pieces; until the start is known to be one or not, nothing is shown.
-   */
+  /** Reads the answer as it streams in; the stream tells the answer's id before its text. */
   private async _readAnswer(stream: ChatStream): Promise<{ id: string; answer: string }> {
     let buffer = '';
-    let head = '';
-    let resolved = false;
     let id = '';
     for await (const piece of stream.pieces) {
-      if (resolved) {
-        buffer += piece;
-      } else {
-        head += piece;
-        const marker = ID_MARKER.exec(head);
-        if (marker) {
-          id = marker[1];
-          buffer += head.slice(marker[0].length);
-        } else if (head === '' || head.startsWith('[id:')) {
-          continue;
-        } else {
-          buffer += head;
-        }
-        resolved = true;
+      if (piece.kind === 'id') {
+        id = piece.id;
+        continue;
       }
+      buffer += piece.text;
       this._updateLastMessage({ answer: buffer });
       this._scrollToBottom();
     }
@@ -300,7 +312,7 @@ export class ChatController extends BaseController {
   /** After the time-out: give up on this question. */
   dismissTranscriptTimeout(): void {
     this.pendingQuestion = null;
-    this._updateLastMessage({ answer: WAIT_DISMISSED, isTranscribeTimeout: false });
+    this._updateLastMessage({ isTranscribeTimeout: false, failure: WAIT_DISMISSED });
   }
 
   private _restartTranscriptTimer(): void {
@@ -318,7 +330,7 @@ export class ChatController extends BaseController {
     this._wait++;
     this._setExtracting(false);
     this.pendingQuestion = null;
-    this._updateLastMessage({ answer: text, isStreaming: false, isTranscribing: false });
+    this._updateLastMessage({ isStreaming: false, isTranscribing: false, failure: text });
   }
 
   private _cancelTranscriptTimer(): void {
@@ -390,10 +402,10 @@ export class ChatController extends BaseController {
     this.messages[i] = this.messages[i].copyWith(changes);
   }
 
-  /** After the next frame, to the end of the list when it is on screen. */
+  /** After the next frame, to the end of the list; a list not yet shown goes there once it is. */
   _scrollToBottom(immediate = false): void {
     Get.find(AppNavigator).addPostFrameCallback(() => {
-      if (!this.closed && this.scrollController.isAttached) this.scrollController.toEnd(immediate);
+      if (!this.closed) this.scrollController.toEndWhenShown(immediate);
     });
   }
 

@@ -8,7 +8,6 @@ import { platform } from '../../../platform/Platform';
 import { Get } from '../../../platform/registry/Registry';
 import { ChatGuideItem } from '../../../data/models/chat/ChatGuideItem';
 import { ChatGuideParam } from '../../../data/models/chat/ChatGuideParam';
-import { SEND_FAILED } from './ChatController';
 import { ChatPage } from './ChatPage';
 import { type ChatRig, type OpenChatOptions, exchange, inspirationOf, openChat } from './Chat.rig';
 
@@ -111,14 +110,24 @@ describe('the conversation', () => {
     expect(c.scrollController.isAttached).toBe(false);
   });
 
-  it('a failed answer reads the retry text and keeps its action bar', async () => {
+  it('a failed answer shows the failure with a retry, and nothing to copy, like or save', async () => {
     const rig = await openPage();
     await type('怎么做？');
-    await act(async () => rig.chat.lastStream.fail(new Error('断开')));
+    await act(async () => rig.chat.lastStream.send('[id:3]部分{"state":{"code":502,"msg":"AI 服务暂时不可用"}}'));
+    await act(async () => rig.chat.lastStream.end());
     await settle();
 
-    expect(answers()[0].textContent).toBe(SEND_FAILED);
-    expect(page().getByRole('button', { name: '赞' })).toBeTruthy();
+    expect(within(answers()[0]).getByRole('alert').textContent).toBe('发送失败：AI 服务暂时不可用重试');
+    expect(answers()[0].textContent).not.toContain('state');
+    for (const name of ['复制', '赞', '踩', '保存笔记']) expect(page().queryByRole('button', { name })).toBeNull();
+
+    fireEvent.click(page().getByRole('button', { name: '重试' }));
+    await settle();
+    await act(async () => rig.chat.lastStream.send('[id:4]好的'));
+    await act(async () => rig.chat.lastStream.end());
+    await settle();
+    expect(answers().map((a) => a.textContent)).toEqual(['好的']);
+    expect(page().getByRole('button', { name: '保存笔记' })).toBeTruthy();
   });
 
   it('a question waiting for the transcript shows the waiting card, then the time-out card and its choices', async () => {
@@ -143,7 +152,7 @@ describe('the conversation', () => {
     });
     fireEvent.click(page().getByRole('button', { name: '稍后再看' }));
     await settle();
-    expect(answers()[0].textContent).toBe('解析时间较长，可稍后在详情页查看结果后再发送。');
+    expect(answers()[0].textContent).toBe('解析时间较长，可稍后在详情页查看结果后再发送。重试');
   });
 });
 

@@ -6,7 +6,7 @@ import { TestHttpServer } from '../../../platform/http/TestHttpServer';
 import { Get } from '../../../platform/registry/Registry';
 import { DataLayerRig } from '../../../data/providers/DataLayer.rig';
 import { ChatBinding } from './ChatBinding';
-import { ChatController, SEND_FAILED } from './ChatController';
+import { ChatController } from './ChatController';
 import { inspirationOf } from './Chat.rig';
 
 const STREAM = '/aichat/get_wordloom_AIAnswerByTemp_stream';
@@ -81,7 +81,7 @@ describe('an answer over the wire', () => {
     expect((rig.last().json() as { multiChatId: string }).multiChatId).toBe('12');
   });
 
-  it('an error report after some text turns the answer into the retry text', async () => {
+  it('an error report in the same read as the last text is the failure, not part of the answer', async () => {
     const c = await openChat();
     c.inputController.setText('怎么做？');
     const sent = c.sendMessage();
@@ -89,10 +89,10 @@ describe('an answer over the wire', () => {
 
     res.write('[id:3]先');
     await vi.waitFor(() => expect(lastAnswer(c).answer).toBe('先'));
-    res.end(JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } }));
+    res.end(`结论${JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } })}`);
     await sent;
 
-    expect(lastAnswer(c)).toMatchObject({ answer: SEND_FAILED, isStreaming: false });
+    expect(lastAnswer(c)).toMatchObject({ answer: '', failure: '发送失败：AI 服务暂时不可用', isStreaming: false });
     expect(c.isSending).toBe(false);
   });
 });

@@ -104,7 +104,6 @@ export async function openEditor(
   const storage = { getToken: async () => ai.token ?? null } as unknown as LocalStorage;
   const writing = new AIWritingService({ userRepository: users, storage, baseUrl: ai.baseUrl ?? 'http://127.0.0.1:9' });
   Get.put(AIWritingService, writing, { permanent: true });
-  await writing.ready;
   const service = new FakeDocumentService();
   setup(service);
   Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });

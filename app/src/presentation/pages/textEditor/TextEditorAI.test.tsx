@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Get } from '../../../platform/registry/Registry';
 import { platform } from '../../../platform/Platform';
@@ -159,7 +159,9 @@ describe('AI operations that cannot start, or end in an error', () => {
   it.each<[string, string[], string]>([
     ['an error report with 401', ['[id:2]', JSON.stringify({ state: { code: 401, msg: 'x' } })], '登录已过期，请重新登录'],
     ['an error report with its message', [JSON.stringify({ state: { code: 500, msg: '模型不可用' } })], '模型不可用'],
-  ])('%s closes the result sheet and shows the message', async (_case, parts, message) => {
+    ['the marker and a report in one read', [`[id:2]${JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } })}`], 'AI 服务暂时不可用'],
+    ['some text and a report in one read', ['[id:2]', `部分${JSON.stringify({ state: { code: 502, msg: 'AI 服务暂时不可用' } })}`], 'AI 服务暂时不可用'],
+  ])('%s closes the result sheet, shows the message and leaves nothing to insert', async (_case, parts, message) => {
     answer = parts;
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
@@ -167,6 +169,11 @@ describe('AI operations that cannot start, or end in an error', () => {
     expect(sheet('ai-result')).toBeNull();
     expect(c.isAIWriting).toBe(false);
     expect(notices()).toEqual([`错误:${message}`]);
+
+    expect(c.aiWritingResult).toBe('');
+    act(() => c.insertAIResult());
+    act(() => c.replaceWithAIResult());
+    expect(texts(c)).toEqual(['原文']);
   });
 
   it('a new operation stops the one still streaming, whose pieces no longer land in the result', async () => {
@@ -248,6 +255,9 @@ describe('the result sheet with a long result', () => {
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
     await runToEnd(() => c.generateOutline());
+    // A busy machine may take longer to stream it; the sheet catches up within its refresh.
+    await vi.waitFor(() => expect(c.isAIWriting).toBe(false));
+    await wait(300);
     const result = within(sheet('ai-result')!);
     const frame = result.getByTestId('ai-result-text').parentElement!;
     expect(frame.classList.contains('ai-result-selectable')).toBe(selectable);

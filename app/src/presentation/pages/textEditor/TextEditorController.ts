@@ -94,7 +94,6 @@ export class TextEditorController extends BaseController {
   contentJson: unknown = null;
   initialContentJson: unknown = null;
   savedSelection: EditorSelection | null = null;
-  /** Taken when the editor opens, so the current user is loaded by the first AI request. */
   private _aiWriting: AIWritingService | null = null;
   private _aiRequest: AIWritingRequest | null = null;
   /** Bumped by every AI operation: answers of an older one are dropped. */
@@ -668,7 +667,11 @@ export class TextEditorController extends BaseController {
         },
         (message) => {
           if (!current()) return;
-          runInAction(() => (this.isAIWriting = false));
+          // What came before the failure is not a result: nothing of it can be inserted.
+          runInAction(() => {
+            this.isAIWriting = false;
+            this.aiWritingResult = '';
+          });
           this._closeResultSheet();
           ToastHelper.error(message);
         },

@@ -11,7 +11,8 @@ const FIELD_MAX_HEIGHT = 120;
 export const _InputBar = observer(function InputBar({ controller }: { controller: ChatController }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const input = controller.inputController;
-  const busy = controller.isSending || controller.isExtractingTranscript;
+  // While the history loads, a question waits for it.
+  const busy = controller.isLoading || controller.isSending || controller.isExtractingTranscript;
   const text = input.text;
 
   useEffect(() => input.attachKeyboard(() => field.current?.blur()), [input]);

@@ -8,7 +8,32 @@ import { _StreamingDots } from './_StreamingDots';
 import { _TranscribeTimeoutContent } from './_TranscribeTimeoutContent';
 import { _TranscribingContent } from './_TranscribingContent';
 
-function answerContent(message: ChatMessage) {
+/** A question that got no answer: why, and a way to ask it again. */
+const _FailedContent = observer(function FailedContent({
+  message,
+  controller,
+}: {
+  message: ChatMessage;
+  controller: ChatController;
+}) {
+  const busy = controller.isLoading || controller.isSending || controller.isExtractingTranscript;
+  return (
+    <div className="chat-failed" role="alert">
+      <span className="chat-failed-text">{message.failure}</span>
+      <button
+        type="button"
+        className="chat-retry"
+        disabled={busy}
+        onClick={() => void controller.retry(message)}
+      >
+        重试
+      </button>
+    </div>
+  );
+});
+
+function answerContent(message: ChatMessage, controller: ChatController) {
+  if (message.failure !== null) return <_FailedContent message={message} controller={controller} />;
   if (message.isTranscribing) return <_TranscribingContent />;
   if (message.isTranscribeTimeout) return <_TranscribeTimeoutContent />;
   if (message.isStreaming && message.answer === '') return <_StreamingDots />;
@@ -24,8 +49,10 @@ export const _MessageItem = observer(function MessageItem({
   controller: ChatController;
 }) {
   const waiting = message.isTranscribing || message.isTranscribeTimeout || message.isStreaming;
-  const showAnswer = waiting || message.answer !== '';
-  const finished = !waiting && message.answer !== '';
+  const failed = message.failure !== null;
+  const showAnswer = waiting || failed || message.answer !== '';
+  // Only a real answer can be copied, liked or saved.
+  const finished = !waiting && !failed && message.answer !== '';
   return (
     <li className="chat-item" data-testid="chat-message">
       <div className="chat-question">{message.aiQuestion}</div>
@@ -35,8 +62,8 @@ export const _MessageItem = observer(function MessageItem({
             <IonIcon icon={sparkles} />
           </span>
           <div className="chat-answer">
-            <div className="chat-answer-bubble" data-testid="chat-answer">
-              {answerContent(message)}
+            <div className={`chat-answer-bubble${failed ? ' chat-answer-failed' : ''}`} data-testid="chat-answer">
+              {answerContent(message, controller)}
             </div>
             {finished && (
               <>
