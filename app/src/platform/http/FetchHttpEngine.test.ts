@@ -37,7 +37,9 @@ describe('FetchHttpEngine', () => {
       }
       res.end();
     });
-    const response = await engine.request(options());
+    // A generous connect time-out: only the receive time-out is under test here, and a busy machine
+    // can take longer than 150 ms to accept the first connection.
+    const response = await engine.request(options({ connectTimeoutMs: 5000 }));
     expect(response.data).toEqual({ a: [1, 2, 3] });
   });
 
