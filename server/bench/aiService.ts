@@ -25,6 +25,7 @@ const { app } = await buildApp({
         userAgent: settings.LINK_FETCH_USER_AGENT,
         resolve: new Map(hosts.map((h) => [h, '127.0.0.1'])),
       }),
+      { sliceChars: settings.LINK_PARSE_SLICE_CHARS, budgetMs: settings.LINK_PARSE_BUDGET_MS },
     ),
   }),
 });

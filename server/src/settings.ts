@@ -55,6 +55,8 @@ export interface Settings {
   LINK_FETCH_MAX_BYTES: number;
   LINK_FETCH_MAX_REDIRECTS: number;
   LINK_FETCH_USER_AGENT: string;
+  LINK_PARSE_SLICE_CHARS: number;
+  LINK_PARSE_BUDGET_MS: number;
   AUDIO_UPLOAD_MAX_BYTES: number;
   ASR_PROVIDER: AsrProvider;
   ASR_BASE_URL: string;
@@ -240,6 +242,16 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     doc: 'User-Agent the link parser sends (share pages carry their data for phone browsers).',
   },
+  LINK_PARSE_SLICE_CHARS: {
+    kind: 'int',
+    fallback: '16384',
+    doc: 'Characters of a share page tokenized before the link parser lets other requests run.',
+  },
+  LINK_PARSE_BUDGET_MS: {
+    kind: 'int',
+    fallback: '500',
+    doc: 'Milliseconds of tokenizing one share page may use; the rest of a page that needs more is not read.',
+  },
   AUDIO_UPLOAD_MAX_BYTES: {
     kind: 'int',
     fallback: String(50 * 1024 * 1024),
@@ -355,6 +367,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   if (settings.LLM_BASE_URL && !settings.LLM_MODEL) throw new Error('LLM_BASE_URL needs LLM_MODEL');
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
+  if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
   if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');
   if (!isGuideList(settings.CHAT_GUIDE_ITEMS)) {
     throw new Error('CHAT_GUIDE_ITEMS must be a JSON list of {"label": text, "answer": text}');

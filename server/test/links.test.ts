@@ -44,6 +44,7 @@ const parserFor = (settings: Settings, resolve: Map<string, string>) =>
       userAgent: settings.LINK_FETCH_USER_AGENT,
       resolve,
     }),
+    { sliceChars: settings.LINK_PARSE_SLICE_CHARS, budgetMs: settings.LINK_PARSE_BUDGET_MS },
   );
 
 const post = (id: string, over: Partial<VideoPost> = {}): VideoPost => ({

@@ -68,6 +68,7 @@ export function createAiAdapters(settings: Settings): Pick<Adapters, 'links' | '
       maxRedirects: settings.LINK_FETCH_MAX_REDIRECTS,
       userAgent: settings.LINK_FETCH_USER_AGENT,
     }),
+    { sliceChars: settings.LINK_PARSE_SLICE_CHARS, budgetMs: settings.LINK_PARSE_BUDGET_MS },
   );
   const speech =
     settings.ASR_PROVIDER === 'openai'

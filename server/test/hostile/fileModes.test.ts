@@ -50,37 +50,40 @@ describe('file modes', () => {
     });
   });
 
-  it.each(['000', '077'])('are private under umask %s, and files left wider are narrowed on restart', async (umask) => {
-    const asr = await silentServer();
-    servers.push(asr.server);
-    const svc = await ServiceProcess.start(
-      { ASR_PROVIDER: 'openai', ASR_BASE_URL: asr.url, ASR_MODEL: 'm', ASR_TIMEOUT_MS: '20000' },
-      umask,
-    );
-    running.push(svc);
-    await uploadAudio(svc);
-    const db = join(svc.dataDir, 'db');
-    const uploads = join(db, 'uploads');
-    const audio = readdirSync(uploads).map((f) => join(uploads, f));
-    const expected: [string, string][] = [
-      [db, '0700'],
-      [join(db, 'sparkjot.sqlite'), '0600'],
-      [join(db, 'sparkjot.sqlite-wal'), '0600'],
-      [join(db, 'sparkjot.sqlite-shm'), '0600'],
-      [uploads, '0700'],
-      ...audio.map((f): [string, string] => [f, '0600']),
-    ];
-    expect(audio.length).toBe(1);
-    const seen = expected.map(([path]) => [path, mode(path)]);
-    results.push(...seen.map(([path, m], i) => m === expected[i][1] && path === expected[i][0]));
-    expect(seen).toEqual(expected);
+  it.each(['000', '077'])(
+    'are private under umask %s, and files left wider are narrowed on restart',
+    async (umask) => {
+      const asr = await silentServer();
+      servers.push(asr.server);
+      const svc = await ServiceProcess.start(
+        { ASR_PROVIDER: 'openai', ASR_BASE_URL: asr.url, ASR_MODEL: 'm', ASR_TIMEOUT_MS: '20000' },
+        umask,
+      );
+      running.push(svc);
+      await uploadAudio(svc);
+      const db = join(svc.dataDir, 'db');
+      const uploads = join(db, 'uploads');
+      const audio = readdirSync(uploads).map((f) => join(uploads, f));
+      const expected: [string, string][] = [
+        [db, '0700'],
+        [join(db, 'sparkjot.sqlite'), '0600'],
+        [join(db, 'sparkjot.sqlite-wal'), '0600'],
+        [join(db, 'sparkjot.sqlite-shm'), '0600'],
+        [uploads, '0700'],
+        ...audio.map((f): [string, string] => [f, '0600']),
+      ];
+      expect(audio.length).toBe(1);
+      const seen = expected.map(([path]) => [path, mode(path)]);
+      results.push(...seen.map(([path, m], i) => m === expected[i][1] && path === expected[i][0]));
+      expect(seen).toEqual(expected);
 
-    // An older install's wide files: narrowed when the service starts again.
-    await svc.kill();
-    for (const [path] of expected.slice(0, 4)) chmodSync(path, path === db ? 0o755 : 0o644);
-    await svc.restart();
-    const again = expected.slice(0, 4).map(([path]) => [path, mode(path)]);
-    results.push(...again.map(([, m], i) => m === expected[i][1]));
-    expect(again).toEqual(expected.slice(0, 4));
-  });
+      // An older install's wide files: narrowed when the service starts again.
+      await svc.kill();
+      for (const [path] of expected.slice(0, 4)) chmodSync(path, path === db ? 0o755 : 0o644);
+      await svc.restart();
+      const again = expected.slice(0, 4).map(([path]) => [path, mode(path)]);
+      results.push(...again.map(([, m], i) => m === expected[i][1]));
+      expect(again).toEqual(expected.slice(0, 4));
+    },
+  );
 });

@@ -8,9 +8,10 @@ import { LinkParseError } from './LinkParseError.js';
 import type { LinkParser } from './LinkParser.js';
 import { captionTitle, hashtagsIn } from './pageData.js';
 import type { PageFields, ParsedLink } from './ParsedLink.js';
+import { PageScan } from './PageScan.js';
 import { platformOfHost } from './platformHosts.js';
 import type { SafeFetcher } from './SafeFetcher.js';
-import { readWeixinArticle } from './weixinArticlePage.js';
+import { readWeixinArticle, WEIXIN_ARTICLE_IDS } from './weixinArticlePage.js';
 
 const TITLE_MAX = 100;
 const HASHTAGS_MAX = 10;
@@ -18,29 +19,40 @@ const HASHTAGS_MAX = 10;
 /** Display data of pages that belong to no known platform. */
 export const WEB_PAGE_INFO: PlatformInfo = { name: '网页', color: '#6B7280', icon: 'link.svg' };
 
-const READERS: Record<string, (html: string, base: URL) => PageFields | undefined> = {
+type PageReader = (page: PageScan, base: URL) => PageFields | undefined;
+
+const READERS: Record<string, PageReader> = {
   douyin: readDouyinPage,
   kuaishou: readKuaishouPage,
   wechat: readChannelsPage,
   weixin_article: readWeixinArticle,
 };
 
+/** How the page is tokenized: see `PageScan`. */
+export interface PageScanLimits {
+  sliceChars: number;
+  budgetMs: number;
+}
+
 /**
- * Fetches the share page (safely: see `SafeFetcher`) and reads it with the reader of the platform
- * its final host belongs to. A platform page whose embedded data is missing is read from its
- * meta tags; any other page is read as an article.
+ * Fetches the share page (safely: see `SafeFetcher`), scans it once (see `PageScan`) and reads it
+ * with the reader of the platform its final host belongs to. A platform page whose embedded data
+ * is missing is read from its meta tags; any other page is read as an article.
  */
 export class HttpLinkParser implements LinkParser {
-  constructor(private readonly _fetcher: SafeFetcher) {}
+  constructor(
+    private readonly _fetcher: SafeFetcher,
+    private readonly _limits: PageScanLimits,
+  ) {}
 
   async parse(link: string): Promise<ParsedLink> {
     const page = await this._fetcher.get(link);
     const type = page.contentType.toLowerCase();
     if (type && !/html|xml|text\/plain/.test(type)) throw new LinkParseError('该链接不是网页，无法收录');
-    const html = page.text();
     const platform = platformOfHost(page.url.hostname);
-    const article = readArticle(html, page.url);
-    const found = platform ? readSafely(READERS[platform], html, page.url) : undefined;
+    const scan = await PageScan.read(page.text(), { ...this._limits, ids: WEIXIN_ARTICLE_IDS });
+    const article = readArticle(scan, page.url);
+    const found = platform ? readSafely(READERS[platform], scan, page.url) : undefined;
     const fields: PageFields = found ?? {
       ...article,
       contentType: platform && platform !== 'weixin_article' ? 'video' : 'article',
@@ -68,9 +80,9 @@ export class HttpLinkParser implements LinkParser {
 }
 
 /** A reader that trips over unexpected page data counts as finding nothing (the meta tags remain). */
-function readSafely(read: (html: string, base: URL) => PageFields | undefined, html: string, base: URL) {
+function readSafely(read: PageReader, page: PageScan, base: URL) {
   try {
-    return read(html, base);
+    return read(page, base);
   } catch {
     return undefined;
   }

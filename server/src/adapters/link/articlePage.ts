@@ -1,13 +1,14 @@
 // Any other page, read as an article: Open Graph and Twitter tags, JSON-LD, then the page's own
 // title and description.
 import type { PageFields } from './ParsedLink.js';
-import { absoluteUrl, at, firstUrl, isObject, jsonLd, metaTags, text, timeOf, titleTag } from './pageData.js';
+import { absoluteUrl, at, firstUrl, isObject, jsonLd, text, timeOf, titleTag } from './pageData.js';
+import type { PageScan } from './PageScan.js';
 
 const ARTICLE_TYPES = /Article|BlogPosting|NewsArticle|WebPage|VideoObject|CreativeWork/i;
 
-export function readArticle(html: string, base: URL): PageFields & { siteName?: string } {
-  const meta = metaTags(html);
-  const ld = jsonLd(html).find((o) => ARTICLE_TYPES.test(String(o['@type'] ?? ''))) ?? {};
+export function readArticle(page: PageScan, base: URL): PageFields & { siteName?: string } {
+  const meta = page.meta;
+  const ld = jsonLd(page).find((o) => ARTICLE_TYPES.test(String(o['@type'] ?? ''))) ?? {};
   const ldAuthor = Array.isArray(ld.author) ? ld.author[0] : ld.author;
   const ldImage = Array.isArray(ld.image) ? ld.image[0] : ld.image;
   return {
@@ -17,7 +18,7 @@ export function readArticle(html: string, base: URL): PageFields & { siteName?: 
       text(meta.get('twitter:title')) ??
       text(ld.headline) ??
       text(ld.name) ??
-      titleTag(html),
+      titleTag(page),
     caption:
       text(meta.get('og:description')) ??
       text(meta.get('twitter:description')) ??

@@ -2,9 +2,10 @@
 // with `objectDesc` (description and media), the poster's `contact` and the counts.
 import type { PageFields } from './ParsedLink.js';
 import { at, count, findObject, firstUrl, isObject, text, timeOf, windowAssignment } from './pageData.js';
+import type { PageScan } from './PageScan.js';
 
-export function readChannelsPage(html: string, base: URL): PageFields | undefined {
-  const state = windowAssignment(html, '__INITIAL_STATE__');
+export function readChannelsPage(page: PageScan, base: URL): PageFields | undefined {
+  const state = windowAssignment(page, '__INITIAL_STATE__');
   const feed = findObject(state, (o) => isObject(o.objectDesc));
   if (!feed) return undefined;
   const desc = feed.objectDesc as Record<string, unknown>;

@@ -12,9 +12,10 @@ import {
   timeOf,
   windowAssignment,
 } from './pageData.js';
+import type { PageScan } from './PageScan.js';
 
-export function readDouyinPage(html: string, base: URL): PageFields | undefined {
-  const data = windowAssignment(html, '_ROUTER_DATA') ?? scriptJson(html, 'RENDER_DATA');
+export function readDouyinPage(page: PageScan, base: URL): PageFields | undefined {
+  const data = windowAssignment(page, '_ROUTER_DATA') ?? scriptJson(page, 'RENDER_DATA');
   const item = findObject(data, (o) => (o.aweme_id !== undefined || o.awemeId !== undefined) && 'desc' in o);
   if (!item) return undefined;
   const video = isObject(item.video) ? item.video : {};

@@ -3,9 +3,10 @@
 // ("VisionVideoDetailPhoto:<id>" and "VisionVideoDetailAuthor:<id>" entries).
 import type { PageFields } from './ParsedLink.js';
 import { count, findObject, firstUrl, isObject, text, timeOf, windowAssignment } from './pageData.js';
+import type { PageScan } from './PageScan.js';
 
-export function readKuaishouPage(html: string, base: URL): PageFields | undefined {
-  const state = windowAssignment(html, 'INIT_STATE');
+export function readKuaishouPage(page: PageScan, base: URL): PageFields | undefined {
+  const state = windowAssignment(page, 'INIT_STATE');
   const holder = findObject(
     state,
     (o) => isObject(o.photo) && ('caption' in o.photo || 'photoId' in o.photo),
@@ -31,7 +32,7 @@ export function readKuaishouPage(html: string, base: URL): PageFields | undefine
       publishedAt: timeOf(photo.timestamp),
     };
   }
-  const apollo = windowAssignment(html, '__APOLLO_STATE__');
+  const apollo = windowAssignment(page, '__APOLLO_STATE__');
   const cache = isObject(apollo) && isObject(apollo.defaultClient) ? apollo.defaultClient : apollo;
   if (!isObject(cache)) return undefined;
   const entry = (prefix: string) => {

@@ -1,86 +1,31 @@
-// Reading the data a page carries without a browser: meta tags, the title, JSON in script blocks
-// and in `window.X = {...}` assignments, and plain `var x = "..."` texts. Tolerant of real-world
-// markup; never evaluates anything.
+// Reading the data a page carries without a browser, from what `PageScan` kept of it: the title,
+// JSON in script blocks and in `window.X = {...}` assignments, and plain `var x = "..."` texts,
+// plus helpers for the values found. Tolerant of real-world markup; never evaluates anything.
+import { decodeHTML } from 'entities';
+import type { PageScan } from './PageScan.js';
 
-const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  hellip: '…',
-  mdash: '—',
-  ndash: '–',
-  ldquo: '“',
-  rdquo: '”',
-  lsquo: '‘',
-  rsquo: '’',
-  middot: '·',
-};
+/** Attempts at reading one named value from the page's scripts (each may scan to a script's end). */
+const ATTEMPTS_MAX = 8;
+/** Longest script string literal read as a value. */
+const STRING_MAX = 100_000;
 
 export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return NAMED_ENTITIES[name.toLowerCase()] ?? whole;
-  });
+  return decodeHTML(text);
 }
 
-/** The attributes of one start tag's text (`<meta a="b" c='d' e=f>`), names in lower case. */
-export function attributes(tag: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const re = /([^\s=<>/"']+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
-  const inner = tag.replace(/^<\s*[\w:-]+/, '').replace(/\/?>$/, '');
-  for (let m = re.exec(inner); m; m = re.exec(inner)) {
-    const name = m[1].toLowerCase();
-    if (!(name in out)) out[name] = decodeEntities(m[2] ?? m[3] ?? m[4] ?? '');
-  }
-  return out;
+/** The page's title, white space folded. */
+export function titleTag(page: PageScan): string | undefined {
+  return page.title === undefined ? undefined : clean(page.title);
 }
 
-/** Meta tags by their `property`, `name` or `itemprop` (lower case); the first of each wins. */
-export function metaTags(html: string): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const m of html.matchAll(/<meta\b[^>]*>/gi)) {
-    const a = attributes(m[0]);
-    const key = (a.property ?? a.name ?? a.itemprop)?.toLowerCase();
-    const content = a.content?.trim();
-    if (key && content && !out.has(key)) out.set(key, content);
-  }
-  return out;
-}
-
-export function titleTag(html: string): string | undefined {
-  const m = /<title\b[^>]*>([\s\S]*?)<\/title>/i.exec(html);
-  return m ? clean(decodeEntities(m[1])) : undefined;
-}
-
-/** Text of the first element with this id, tags removed. */
-export function elementText(html: string, id: string): string | undefined {
-  const re = new RegExp(`<([a-z][\\w-]*)\\b[^>]*\\bid=["']${id}["'][^>]*>([\\s\\S]*?)</\\1>`, 'i');
-  const m = re.exec(html);
-  return m ? clean(decodeEntities(m[2].replace(/<[^>]*>/g, ' '))) : undefined;
-}
-
-export interface ScriptBlock {
-  attrs: Record<string, string>;
-  body: string;
-}
-
-export function scriptBlocks(html: string): ScriptBlock[] {
-  const out: ScriptBlock[] = [];
-  for (const m of html.matchAll(/(<script\b[^>]*>)([\s\S]*?)<\/script\s*>/gi)) {
-    out.push({ attrs: attributes(m[1]), body: m[2] });
-  }
-  return out;
+/** Text of the first element with this id (one the scan was asked to keep), white space folded. */
+export function elementText(page: PageScan, id: string): string | undefined {
+  const t = page.idText(id);
+  return t === undefined ? undefined : clean(t);
 }
 
 /** Every JSON-LD object of the page (graphs and lists flattened). */
-export function jsonLd(html: string): Record<string, unknown>[] {
+export function jsonLd(page: PageScan): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   const add = (v: unknown): void => {
     if (Array.isArray(v)) v.forEach(add);
@@ -89,7 +34,7 @@ export function jsonLd(html: string): Record<string, unknown>[] {
       if (Array.isArray(v['@graph'])) (v['@graph'] as unknown[]).forEach(add);
     }
   };
-  for (const s of scriptBlocks(html)) {
+  for (const s of page.scripts) {
     if ((s.attrs.type ?? '').toLowerCase() !== 'application/ld+json') continue;
     add(tryJson(s.body.trim()));
   }
@@ -97,8 +42,8 @@ export function jsonLd(html: string): Record<string, unknown>[] {
 }
 
 /** The JSON of a script block with this id (plain or percent-encoded, as some pages ship it). */
-export function scriptJson(html: string, id: string): unknown {
-  const block = scriptBlocks(html).find((s) => s.attrs.id === id);
+export function scriptJson(page: PageScan, id: string): unknown {
+  const block = page.scripts.find((s) => s.attrs.id === id);
   if (!block) return undefined;
   const body = block.body.trim();
   const plain = tryJson(body);
@@ -112,13 +57,16 @@ export function scriptJson(html: string, id: string): unknown {
 
 /**
  * The value assigned in `window.NAME = {...}` (or `window["NAME"] =`) inside a script block,
- * read as JSON. The object's end is found by matching brackets outside string literals.
+ * read as JSON. The object's end is found by matching brackets outside string literals; only
+ * the first few assignments are tried, so that a page of unclosed ones costs one pass each.
  */
-export function windowAssignment(html: string, name: string): unknown {
+export function windowAssignment(page: PageScan, name: string): unknown {
   const escaped = name.replace(/[$.]/g, '\\$&');
   const re = new RegExp(`(?:window\\.${escaped}|window\\[["']${escaped}["']\\])\\s*=\\s*`, 'g');
-  for (const s of scriptBlocks(html)) {
+  let attempts = 0;
+  for (const s of page.scripts) {
     for (const m of s.body.matchAll(re)) {
+      if (attempts++ >= ATTEMPTS_MAX) return undefined;
       const start = m.index + m[0].length;
       const text = balancedJson(s.body, start);
       if (text === undefined) continue;
@@ -130,14 +78,31 @@ export function windowAssignment(html: string, name: string): unknown {
 }
 
 /** The text of `var NAME = "..."` (also `'...'`, and wrapped in a call such as `htmlDecode("...")`). */
-export function jsStringVar(html: string, name: string): string | undefined {
-  const re = new RegExp(
-    `(?:var|let|const)\\s+${name}\\s*=\\s*(?:[\\w.]+\\()?\\s*(?:"((?:[^"\\\\\\n]|\\\\.)*)"|'((?:[^'\\\\\\n]|\\\\.)*)')`,
-  );
-  const m = re.exec(html);
-  if (!m) return undefined;
-  const value = clean(decodeEntities(unescapeJs(m[1] ?? m[2] ?? '')));
-  return value || undefined;
+export function jsStringVar(page: PageScan, name: string): string | undefined {
+  const re = new RegExp(`(?:var|let|const)\\s+${name}\\s*=\\s*(?:[\\w.]{1,40}\\()?\\s*(["'])`, 'g');
+  let attempts = 0;
+  for (const s of page.scripts) {
+    for (const m of s.body.matchAll(re)) {
+      if (attempts++ >= ATTEMPTS_MAX) return undefined;
+      const literal = stringLiteral(s.body, m.index + m[0].length, m[1]);
+      if (literal === undefined) continue;
+      const value = clean(decodeEntities(unescapeJs(literal)));
+      return value || undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The body of a string literal opened just before `from`, up to its closing quote on the same line. */
+function stringLiteral(text: string, from: number, quote: string): string | undefined {
+  const limit = Math.min(text.length, from + STRING_MAX);
+  for (let i = from; i < limit; i++) {
+    const c = text[i];
+    if (c === '\\') i++;
+    else if (c === quote) return text.slice(from, i);
+    else if (c === '\n') return undefined;
+  }
+  return undefined;
 }
 
 function unescapeJs(text: string): string {

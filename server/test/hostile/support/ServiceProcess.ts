@@ -69,7 +69,9 @@ export class ServiceProcess {
 
   private async _spawn(): Promise<void> {
     const dist = process.env.HOSTILE_SERVICE === 'dist';
-    const args = dist ? [join(serverRoot, 'dist/main.js')] : ['--import', 'tsx', join(serverRoot, 'src/main.ts')];
+    const args = dist
+      ? [join(serverRoot, 'dist/main.js')]
+      : ['--import', 'tsx', join(serverRoot, 'src/main.ts')];
     // Through the shell only to set the umask; exec leaves node as the process that gets signals.
     const command = ['umask', this._umask, '&&', 'exec', ...[process.execPath, ...args].map(quote)].join(' ');
     const child = spawn('/bin/sh', ['-c', command], {
@@ -89,7 +91,10 @@ export class ServiceProcess {
     this._child = child;
     this._exited = new Promise((done) => child.once('exit', (code) => done(code)));
     const url = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`service did not start:\n${this.log.join('\n')}`)), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => fail(new Error(`service did not start:\n${this.log.join('\n')}`)),
+        START_TIMEOUT_MS,
+      );
       const onLine = (line: string) => {
         this.log.push(line);
         const m = /Sparkjot service on (http:\/\/[\d.]+:\d+)/.exec(line);

@@ -23,6 +23,8 @@ export default function setup(project: TestProject): () => void {
     if (rows.length === 0) return;
     const tried = rows.reduce((n, r) => n + r.tried, 0);
     const failures = rows.reduce((n, r) => n + r.failures, 0);
-    console.log(`\nHostile-input and fault suite: ${tried} cases, ${failures} failures\n${HostileReport.format(rows)}\n`);
+    console.log(
+      `\nHostile-input and fault suite: ${tried} cases, ${failures} failures\n${HostileReport.format(rows)}\n`,
+    );
   };
 }
