@@ -19,11 +19,14 @@ export interface Settings {
   WEB_HOST: string;
   SERVICE_TZ: string;
   CORS_ORIGINS: string[];
+  CORS_APP_ORIGINS: string[];
   APP_DIST_DIR: string;
   STATIC_DIR: string;
   UPDATE_CONFIG_FILE: string;
-  APP_LINKS_ANDROID_FILE: string;
-  APP_LINKS_IOS_FILE: string;
+  APP_LINKS_ANDROID_PACKAGE: string;
+  APP_LINKS_ANDROID_CERT_SHA256: string[];
+  APP_LINKS_IOS_TEAM_ID: string;
+  APP_LINKS_IOS_BUNDLE_ID: string;
   LOG_LEVEL: string;
   BODY_LIMIT_BYTES: number;
   TOKEN_TTL_DAYS: number;
@@ -113,6 +116,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: 'http://localhost:5173,http://127.0.0.1:5173',
     doc: 'Comma-separated browser origins allowed to call the API with credentials (the Vite dev server).',
   },
+  CORS_APP_ORIGINS: {
+    kind: 'list',
+    fallback: 'capacitor://localhost,https://localhost',
+    doc: 'Page origins of the phone shells (iOS, Android) allowed to call the API, without credentials (they send the token in a header).',
+  },
   APP_DIST_DIR: {
     kind: 'path',
     fallback: resolve(repoRoot, 'app/dist'),
@@ -128,15 +136,25 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: resolve(serverRoot, 'config/quillnest-update-version.json'),
     doc: 'JSON document served as the remote review document (store versions under review).',
   },
-  APP_LINKS_ANDROID_FILE: {
-    kind: 'path',
-    fallback: resolve(serverRoot, 'config/assetlinks.json'),
-    doc: 'Served as "/.well-known/assetlinks.json" (Android app links).',
+  APP_LINKS_ANDROID_PACKAGE: {
+    kind: 'text',
+    fallback: 'app.sparkjot',
+    doc: 'Android package name named in "/.well-known/assetlinks.json" (the app id of app/android).',
   },
-  APP_LINKS_IOS_FILE: {
-    kind: 'path',
-    fallback: resolve(serverRoot, 'config/apple-app-site-association.json'),
-    doc: 'Served as "/.well-known/apple-app-site-association" (iOS universal links).',
+  APP_LINKS_ANDROID_CERT_SHA256: {
+    kind: 'list',
+    fallback: '',
+    doc: 'Comma-separated SHA-256 fingerprints (AA:BB:…, 32 bytes) of the certificates that sign the Android app; empty: assetlinks.json answers 404.',
+  },
+  APP_LINKS_IOS_TEAM_ID: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Apple team id (10 letters or digits) in "/.well-known/apple-app-site-association"; empty: that file answers 404.',
+  },
+  APP_LINKS_IOS_BUNDLE_ID: {
+    kind: 'text',
+    fallback: 'app.sparkjot',
+    doc: 'iOS bundle id named in the association file (the bundle id of app/ios).',
   },
   LOG_LEVEL: {
     kind: 'text',
@@ -366,6 +384,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error('ASR_PROVIDER=openai needs ASR_BASE_URL and ASR_MODEL');
   }
   if (settings.LLM_BASE_URL && !settings.LLM_MODEL) throw new Error('LLM_BASE_URL needs LLM_MODEL');
+  settings.APP_LINKS_ANDROID_CERT_SHA256 = settings.APP_LINKS_ANDROID_CERT_SHA256.map((f) => f.toUpperCase());
+  const badFingerprint = settings.APP_LINKS_ANDROID_CERT_SHA256.find((f) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f));
+  if (badFingerprint !== undefined) {
+    throw new Error(`APP_LINKS_ANDROID_CERT_SHA256: "${badFingerprint}" is not a SHA-256 fingerprint (32 hex bytes joined by ":")`);
+  }
+  if (settings.APP_LINKS_IOS_TEAM_ID !== '' && !/^[A-Z0-9]{10}$/.test(settings.APP_LINKS_IOS_TEAM_ID)) {
+    throw new Error(`APP_LINKS_IOS_TEAM_ID: "${settings.APP_LINKS_IOS_TEAM_ID}" is not a team id (10 capital letters or digits)`);
+  }
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
   if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');

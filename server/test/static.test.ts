@@ -1,4 +1,4 @@
-// What the service serves besides the JSON API: agreement pages, icons, app links, the web app,
+// What the service serves besides the JSON API: agreement pages, icons, the web app,
 // and the answers to browsers from other origins.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,15 +46,6 @@ describe('static pages and files', () => {
     expect(res.status).toBe(404);
   });
 
-  it.each([['/.well-known/assetlinks.json'], ['/.well-known/apple-app-site-association']])(
-    '%s is JSON from settings',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(await res.json()).toBeTruthy();
-    },
-  );
 });
 
 describe('the review document', () => {

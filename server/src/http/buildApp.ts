@@ -25,6 +25,8 @@ import { registerBodyParsers } from './bodies.js';
 import { registerErrorHandler } from './errors.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
+import { registerAppLinkRoutes } from './appLinks.js';
+import { corsPolicy } from './corsPolicy.js';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
 import { setWireTimeZone } from '../util/wireTime.js';
@@ -74,11 +76,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
   };
 
-  await app.register(cors, {
-    origin: settings.CORS_ORIGINS,
-    credentials: true,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-  });
+  await app.register(cors, corsPolicy(settings));
   registerBodyParsers(app, settings, context.repos);
   registerErrorHandler(app);
 
@@ -107,6 +105,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   registerTranscriptRoutes(app, context, runner);
   registerAnalysisRoutes(app, context, runner);
   registerAiChatRoutes(app, context);
+  registerAppLinkRoutes(app, settings);
   await registerStaticContent(app, settings);
 
   app.addHook('onClose', () => runner.stop());

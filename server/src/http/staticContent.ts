@@ -1,5 +1,5 @@
-// Everything that is not the JSON API: the agreement pages and platform icons under "/static/",
-// the app-link association files, and the built web app (with "/quillnest" and share links
+// Everything that is not the JSON API: the agreement pages and platform icons under "/static/"
+// and the built web app (with "/quillnest" and share links
 // answered by its index.html so the web build can follow them).
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -32,17 +32,6 @@ export async function registerStaticContent(app: FastifyInstance, settings: Sett
     index: false,
     maxAge: '1h',
   });
-
-  const appLink = (file: string) => async (_request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      const body = await readFile(file, 'utf8');
-      return reply.type('application/json').send(body);
-    } catch {
-      return reply.status(404).send(failure(404, '未配置应用关联'));
-    }
-  };
-  app.get('/.well-known/assetlinks.json', appLink(settings.APP_LINKS_ANDROID_FILE));
-  app.get('/.well-known/apple-app-site-association', appLink(settings.APP_LINKS_IOS_FILE));
 
   const indexFile = join(settings.APP_DIST_DIR, 'index.html');
   const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { HttpError, type HttpErrorKind } from './HttpError';
 import type { HttpEngine, HttpRequestOptions, HttpResponse, HttpStreamResponse } from './HttpTypes';
 import { isSuccessStatus } from './HttpTypes';
@@ -11,7 +12,9 @@ export interface FetchHttpEngineOptions {
    * hides Set-Cookie from scripts, so the app keeps no jar of its own: with "include" the cookies
    * the service sets go back with later requests, cross-origin too when the service allows
    * credentials. Against a same-origin service nothing outlives what the browser keeps for the
-   * session cookies the service sets.
+   * session cookies the service sets. Default: "include" in a browser; "omit" in the phone shells,
+   * whose page origin is the app itself: the service lets them in without credentials, and the
+   * token travels in the Authorization header.
    */
   credentials?: RequestCredentials;
 }
@@ -40,7 +43,7 @@ export class FetchHttpEngine implements HttpEngine {
 
   constructor(options: FetchHttpEngineOptions = {}) {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._credentials = options.credentials ?? 'include';
+    this._credentials = options.credentials ?? (Capacitor.isNativePlatform() ? 'omit' : 'include');
   }
 
   async request(options: HttpRequestOptions): Promise<HttpResponse> {
