@@ -60,9 +60,19 @@ export function logMark(service: RunningService): number {
   return service.log().length;
 }
 
+/** How the service's log shows a phone number or an e-mail address: 138****5678, w***@example.com. */
+function masked(to: string): string {
+  return to.includes('@')
+    ? `${to.slice(0, 1)}***${to.slice(to.indexOf('@'))}`
+    : to.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2');
+}
+
+const CODE_LINE = /^验证码 (\d+) 已发送到 (\S+)$/;
+
 /**
  * The newest code the service's log adapters wrote for `to` (a phone number or an e-mail
- * address) after `mark`; waits up to `timeoutMs` for it.
+ * address, shown masked in the line "验证码 123456 已发送到 138****5678") after `mark`; waits up
+ * to `timeoutMs` for it.
  */
 export async function codeFromLog(
   service: RunningService,
@@ -76,8 +86,9 @@ export async function codeFromLog(
     for (const line of service.log().slice(mark).split('\n')) {
       if (!line.startsWith('{')) continue;
       try {
-        const entry = JSON.parse(line) as { telephone?: string; email?: string; code?: unknown };
-        if ((entry.telephone === to || entry.email === to) && typeof entry.code === 'string') found = entry.code;
+        const entry = JSON.parse(line) as { msg?: unknown };
+        const match = typeof entry.msg === 'string' ? CODE_LINE.exec(entry.msg) : null;
+        if (match && match[2] === masked(to)) found = match[1];
       } catch {
         // a line cut in the middle of a write: read it again on the next round
       }

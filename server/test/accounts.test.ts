@@ -223,9 +223,17 @@ describe('binding a phone number or an e-mail address', () => {
       svc.clock.advance(61_000);
     }
     const guest = await svc.guest();
-    const r = await guest.postJson('/user/update_userinfo', { ...fields, [codeField]: '000000' });
+    // Without the right code nothing tells that the number or address is taken.
+    const blind = await guest.postJson('/user/update_userinfo', { ...fields, [codeField]: '000000' });
+    expect(blind.body.state).toEqual({ code: 400, msg: '请先获取验证码' });
+    await guest.get(kind === 'phone' ? '/user/login_smscode' : '/user/send_email_verification', fields);
+    const sent = kind === 'phone' ? svc.sms.lastCode(target) : svc.email.lastCode(target);
+    const wrong = await guest.postJson('/user/update_userinfo', { ...fields, [codeField]: sent === '000000' ? '111111' : '000000' });
+    expect(wrong.body.state.msg).toMatch(/^验证码错误/);
+    const r = await guest.postJson('/user/update_userinfo', { ...fields, [codeField]: sent });
     expect(r.body.state).toEqual({ code: 409, msg });
     expect((await guest.get('/inspiration/user/profile')).data.telephone).toMatch(/^guest_/);
+    svc.clock.advance(61_000);
   });
 
   it('binds an e-mail address after its code', async () => {

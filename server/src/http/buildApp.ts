@@ -30,6 +30,7 @@ import { corsPolicy } from './corsPolicy.js';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
 import { setWireTimeZone } from '../util/wireTime.js';
+import { redactUrl } from '../util/redaction.js';
 
 export interface AppDependencies {
   settings: Settings;
@@ -46,11 +47,6 @@ export interface BuiltApp {
   context: ServiceContext;
   /** Runs transcripts and analyses; started here, stopped when the app closes. */
   runner: TaskRunner;
-}
-
-/** Tokens travel in query strings too; they never reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 }
 
 export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {

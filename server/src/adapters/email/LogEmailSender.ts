@@ -1,3 +1,4 @@
+import { maskEmail } from '../../util/redaction.js';
 import type { Logger } from '../Logger.js';
 import type { EmailSender } from './EmailSender.js';
 
@@ -6,6 +7,7 @@ export class LogEmailSender implements EmailSender {
   constructor(private readonly _log: Logger) {}
 
   async sendCode(email: string, code: string, ttlMinutes: number): Promise<void> {
-    this._log.info({ email, code, ttlMinutes }, 'e-mail code (EMAIL_PROVIDER=log, not sent)');
+    // One readable line; the code is what this provider is for, the email is masked like every other.
+    this._log.info({ ttlMinutes }, `验证码 ${code} 已发送到 ${maskEmail(email)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { maskPhone } from '../../util/redaction.js';
 import type { Logger } from '../Logger.js';
 import type { SmsSender } from './SmsSender.js';
 
@@ -6,6 +7,7 @@ export class LogSmsSender implements SmsSender {
   constructor(private readonly _log: Logger) {}
 
   async sendCode(telephone: string, code: string, ttlMinutes: number): Promise<void> {
-    this._log.info({ telephone, code, ttlMinutes }, 'SMS code (SMS_PROVIDER=log, not sent)');
+    // One readable line; the code is what this provider is for, the telephone is masked like every other.
+    this._log.info({ ttlMinutes }, `验证码 ${code} 已发送到 ${maskPhone(telephone)}`);
   }
 }

@@ -149,6 +149,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!telephone && !email) throw AppError.badRequest('请提供要绑定的手机号或邮箱');
     const smscode = telephone ? body.requiredText('smscode', '短信验证码') : undefined;
     const emailCode = email ? body.requiredText('email_captcha', '邮箱验证码') : undefined;
+    // The codes come first: only the owner of a number or address learns that it is taken.
+    if (telephone && smscode) await codes.verify('sms', telephone, smscode);
+    if (email && emailCode) await codes.verify('email', email, emailCode);
     if (telephone) {
       const holder = await repos.users.findByTelephone(telephone);
       if (holder && holder.id !== user.id) throw AppError.conflict('该手机号已绑定其他账号');
@@ -157,8 +160,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const holder = await repos.users.findByEmail(email);
       if (holder && holder.id !== user.id) throw AppError.conflict('该邮箱已绑定其他账号');
     }
-    if (telephone && smscode) await codes.verify('sms', telephone, smscode);
-    if (email && emailCode) await codes.verify('email', email, emailCode);
     await createOrRace(
       async () => {
         if (telephone) await repos.users.setTelephone(user.id, telephone);
