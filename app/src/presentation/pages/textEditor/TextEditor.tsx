@@ -12,7 +12,7 @@ import { FormattingToolbar } from './widgets/FormattingToolbar';
 import './TextEditor.css';
 
 const SaveArea = observer(function SaveArea({ controller: c }: { controller: TextEditorController }) {
-  if (c.isSaving) {
+  if (c.autoSave.isSaving) {
     return (
       <span className="text-editor-saving" role="progressbar" aria-label="保存中">
         <svg width="20" height="20" viewBox="0 0 20 20" className="app-loading-spinner">
@@ -22,9 +22,9 @@ const SaveArea = observer(function SaveArea({ controller: c }: { controller: Tex
     );
   }
   return (
-    <button type="button" className="app-top-bar-button text-editor-save" aria-label="保存" onClick={() => void c.saveDocument()}>
+    <button type="button" className="app-top-bar-button text-editor-save" aria-label="保存" onClick={() => void c.autoSave.saveDocument()}>
       <IonIcon icon={saveOutline} aria-hidden />
-      {c.isDirty && <span className="text-editor-dirty-dot" data-testid="dirty-dot" />}
+      {c.autoSave.isDirty && <span className="text-editor-dirty-dot" data-testid="dirty-dot" />}
     </button>
   );
 });
@@ -37,10 +37,10 @@ export const TextEditor = observer(function TextEditor() {
 
   const actions = (
     <>
-      <button type="button" className="app-top-bar-button" aria-label="撤销" onClick={() => c.undo()}>
+      <button type="button" className="app-top-bar-button" aria-label="撤销" onClick={() => c.formatting.undo()}>
         <IonIcon icon={arrowUndoOutline} aria-hidden />
       </button>
-      <button type="button" className="app-top-bar-button" aria-label="重做" onClick={() => c.redo()}>
+      <button type="button" className="app-top-bar-button" aria-label="重做" onClick={() => c.formatting.redo()}>
         <IonIcon icon={arrowRedoOutline} aria-hidden />
       </button>
       <SaveArea controller={c} />

@@ -74,7 +74,7 @@ describe('AI writing in the editor', () => {
   it('with a caret in a paragraph, "润色" works on the whole paragraph and "替换原文" replaces it', async () => {
     const { controller: c } = await show(page(p('第一段'), p('你好世界')));
     await select(c, 8, 8);
-    await act(async () => void (await c.prepareTextForAI()));
+    await act(async () => void (await c.ai.prepareTextForAI()));
     expect(c.selectedText).toBe('你好世界');
     fireEvent.click(screen.getByRole('button', { name: 'AI' }));
     await wait(0);
@@ -104,7 +104,7 @@ describe('AI writing in the editor', () => {
     hold = true;
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
-    await act(() => c.expandText());
+    await act(() => c.ai.expandText());
     await wait(400);
     const result = within(sheet('ai-result')!);
     expect(result.getByText('正在生成...')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('AI writing in the editor', () => {
     // Leaving the editor closes the stream.
     act(() => c.onClose());
     await answerClosed;
-    expect(c.aiWritingResult).toBe('一');
+    expect(c.ai.aiWritingResult).toBe('一');
   });
 
   it.each<[string, [number, number] | null, string[]]>([
@@ -123,7 +123,7 @@ describe('AI writing in the editor', () => {
   ])('"插入到文档" puts the result %s', async (_case, range, expected) => {
     const { controller: c } = await show(page(p('你好世界'), p('末段')));
     if (range) await select(c, ...range);
-    await runToEnd(() => c._performAIWriting(AIWritingType.continue_write, c.selectedText || '主题'));
+    await runToEnd(() => c.ai._performAIWriting(AIWritingType.continue_write, c.selectedText || '主题'));
     const result = within(sheet('ai-result')!);
     expect(result.queryByRole('button', { name: '替换原文' }) !== null).toBe(range !== null);
     fireEvent.click(result.getByRole('button', { name: '插入到文档' }));
@@ -135,21 +135,21 @@ describe('AI writing in the editor', () => {
 
 describe('AI operations that cannot start, or end in an error', () => {
   const chips: [string, (c: TextEditorController) => Promise<void>][] = [
-    ['polishText', (c) => c.polishText()],
-    ['expandText', (c) => c.expandText()],
-    ['abbreviateText', (c) => c.abbreviateText()],
-    ['rewriteText', (c) => c.rewriteText()],
-    ['continueWriting', (c) => c.continueWriting()],
-    ['proofread', (c) => c.proofread()],
-    ['summarizeText', (c) => c.summarizeText()],
-    ['generateTitle', (c) => c.generateTitle()],
-    ['generateOutline', (c) => c.generateOutline()],
-    ['translate', (c) => c.translate('英文')],
+    ['polishText', (c) => c.ai.polishText()],
+    ['expandText', (c) => c.ai.expandText()],
+    ['abbreviateText', (c) => c.ai.abbreviateText()],
+    ['rewriteText', (c) => c.ai.rewriteText()],
+    ['continueWriting', (c) => c.ai.continueWriting()],
+    ['proofread', (c) => c.ai.proofread()],
+    ['summarizeText', (c) => c.ai.summarizeText()],
+    ['generateTitle', (c) => c.ai.generateTitle()],
+    ['generateOutline', (c) => c.ai.generateOutline()],
+    ['translate', (c) => c.ai.translate('英文')],
   ];
   it.each(chips)('%s with a caret in an empty paragraph asks for a selection', async (_name, start) => {
     const { controller: c } = await show(page(p('有字'), p('')));
     await select(c, 6, 6);
-    await act(async () => expect(await c.prepareTextForAI()).toBe(false));
+    await act(async () => expect(await c.ai.prepareTextForAI()).toBe(false));
     await act(() => start(c));
     expect(notices()).toEqual(['错误:请先选择要处理的文本']);
     expect(sheet('ai-result')).toBeNull();
@@ -165,14 +165,14 @@ describe('AI operations that cannot start, or end in an error', () => {
     answer = parts;
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
-    await runToEnd(() => c.summarizeText());
+    await runToEnd(() => c.ai.summarizeText());
     expect(sheet('ai-result')).toBeNull();
-    expect(c.isAIWriting).toBe(false);
+    expect(c.ai.isAIWriting).toBe(false);
     expect(notices()).toEqual([`错误:${message}`]);
 
-    expect(c.aiWritingResult).toBe('');
-    act(() => c.insertAIResult());
-    act(() => c.replaceWithAIResult());
+    expect(c.ai.aiWritingResult).toBe('');
+    act(() => c.ai.insertAIResult());
+    act(() => c.ai.replaceWithAIResult());
     expect(texts(c)).toEqual(['原文']);
   });
 
@@ -181,14 +181,14 @@ describe('AI operations that cannot start, or end in an error', () => {
     hold = true;
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
-    await act(() => c.rewriteText());
+    await act(() => c.ai.rewriteText());
     await wait(100);
     const firstClosed = answerClosed;
     answer = ['[id:2]', '新'];
     hold = false;
-    await runToEnd(() => c.proofread());
+    await runToEnd(() => c.ai.proofread());
     await firstClosed;
-    expect(c.aiWritingResult).toBe('新');
+    expect(c.ai.aiWritingResult).toBe('新');
     expect(document.querySelectorAll('[data-popup="ai-result"]')).toHaveLength(1);
   });
 });
@@ -232,7 +232,7 @@ describe('the AI toolbar', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     await wait(400);
     expect(sent().map((b) => [b.aitemp_key, b.attrib_list[0].attributeValue])).toEqual([['note_chat', expected]]);
-    expect(c.aiPromptController).toBe('');
+    expect(c.ai.aiPromptController).toBe('');
     expect(within(sheet('ai-result')!).getByText('日记对话')).toBeTruthy();
   });
 
@@ -254,9 +254,9 @@ describe('the result sheet with a long result', () => {
     answer = ['[id:9]', 'a'.repeat(length)];
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
-    await runToEnd(() => c.generateOutline());
+    await runToEnd(() => c.ai.generateOutline());
     // A busy machine may take longer to stream it; the sheet catches up within its refresh.
-    await vi.waitFor(() => expect(c.isAIWriting).toBe(false));
+    await vi.waitFor(() => expect(c.ai.isAIWriting).toBe(false));
     await wait(300);
     const result = within(sheet('ai-result')!);
     const frame = result.getByTestId('ai-result-text').parentElement!;

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../platform/registry/Registry';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { DocumentJson, type DocBlock, type DocumentJsonValue } from './DocumentJson';
-import { AUTO_SAVE_MS, COMMAND_DELAY_MS, REFOCUS_DELAY_MS, type TextEditorController } from './TextEditorController';
+import { AUTO_SAVE_MS } from './EditorAutoSave';
+import { COMMAND_DELAY_MS, REFOCUS_DELAY_MS } from './EditorFormatting';
+import type { TextEditorController } from './TextEditorController';
 import { openEditor, type, type EditorRig } from './TextEditor.rig';
 
 const notices = () => noticeCenter.history.map((n) => `${n.title}:${n.message}`);
@@ -43,7 +45,7 @@ describe('opening', () => {
   ])('%s', async (_case, args, expected) => {
     const { controller, service } = await openEditor(args);
     expect(controller.getContent()).toEqual(expected);
-    expect(controller.isDirty).toBe(false);
+    expect(controller.autoSave.isDirty).toBe(false);
     expect(service.loads).toEqual([]);
     expect(notices()).toEqual([]);
   });
@@ -59,7 +61,7 @@ describe('opening', () => {
     expect(controller.title).toBe('我的文档');
     expect(controller.getContent()).toEqual(stored);
     expect(controller.isLoading).toBe(false);
-    expect(controller.isDirty).toBe(false);
+    expect(controller.autoSave.isDirty).toBe(false);
   });
 
   it.each([
@@ -72,7 +74,7 @@ describe('opening', () => {
     expect(controller.title).toBe(title);
     type(controller, '新字');
     await advance(AUTO_SAVE_MS);
-    await controller.saveOnExit();
+    await controller.autoSave.saveOnExit();
     expect(service.saves).toEqual([]);
   });
 
@@ -92,10 +94,10 @@ describe('auto-save', () => {
     type(c, '二');
     await advance(AUTO_SAVE_MS - 1);
     expect(rig.service.saves).toHaveLength(0);
-    expect(c.isDirty).toBe(true);
+    expect(c.autoSave.isDirty).toBe(true);
     await advance(1);
     expect(rig.service.saves.map((s) => [s.documentId, s.folderId, s.caption])).toEqual([[null, 'f1', '一二']]);
-    expect(c.isDirty).toBe(false);
+    expect(c.autoSave.isDirty).toBe(false);
     expect(c.documentId).toBe('500');
 
     c.setTitle('题目');
@@ -132,7 +134,7 @@ describe('auto-save', () => {
     rig.service.holdSaves = true;
     type(c, '一');
     await advance(AUTO_SAVE_MS);
-    expect(c.isSaving).toBe(true);
+    expect(c.autoSave.isSaving).toBe(true);
     type(c, '二');
     await advance(AUTO_SAVE_MS * 2);
     expect(rig.service.saves).toHaveLength(1);
@@ -144,8 +146,8 @@ describe('auto-save', () => {
       [null, '一'],
       ['500', '一二'],
     ]);
-    expect(c.isDirty).toBe(false);
-    expect(c.isSaving).toBe(false);
+    expect(c.autoSave.isDirty).toBe(false);
+    expect(c.autoSave.isSaving).toBe(false);
   });
 
   it('a failed save shows its message and stays dirty; the next change tries again', async () => {
@@ -154,11 +156,11 @@ describe('auto-save', () => {
     type(c, '一');
     await advance(AUTO_SAVE_MS);
     expect(notices()).toEqual(['错误:保存文档失败']);
-    expect([c.isDirty, c.isSaving, c.documentId]).toEqual([true, false, null]);
+    expect([c.autoSave.isDirty, c.autoSave.isSaving, c.documentId]).toEqual([true, false, null]);
     type(c, '二');
     await advance(AUTO_SAVE_MS);
     expect(rig.service.saves.map((s) => s.documentId)).toEqual([null, null]);
-    expect(c.isDirty).toBe(false);
+    expect(c.autoSave.isDirty).toBe(false);
   });
 
   it('nothing is saved after the route is gone', async () => {
@@ -175,8 +177,8 @@ describe('notes', () => {
     const rig = await openEditor({ mode: 'note', noteId: 'n1', inspirationId: '7', contentJson: page(p('旧')) });
     type(rig.controller, '笔记');
     await advance(AUTO_SAVE_MS);
-    expect(rig.controller.isDirty).toBe(false);
-    await rig.controller.saveDocument();
+    expect(rig.controller.autoSave.isDirty).toBe(false);
+    await rig.controller.autoSave.saveDocument();
     expect(await rig.closed).toEqual({
       noteId: 'n1',
       inspirationId: '7',
@@ -189,7 +191,7 @@ describe('notes', () => {
   it('an empty note is refused and the editor stays open', async () => {
     const rig = await openEditor({ mode: 'note', inspirationId: '7' });
     type(rig.controller, '   ');
-    await rig.controller.saveDocument();
+    await rig.controller.autoSave.saveDocument();
     expect(notices()).toEqual(['错误:笔记内容不能为空']);
     expect(rig.nav.currentRoute).toBe('/text-editor');
   });
@@ -271,7 +273,7 @@ describe('formatting', () => {
     const remembered = c.currentSelection();
     c.saveSelection();
     select(c, 1, 1); // the caret moved away while the menu was open
-    c.setFontSize(remembered, 20);
+    c.formatting.setFontSize(remembered, 20);
     await advance(REFOCUS_DELAY_MS);
     expect(c.getContent()).toEqual(
       page(
@@ -287,15 +289,15 @@ describe('formatting', () => {
     });
     select(c, 3, 7);
     c.saveSelection();
-    c.setHeadingLevel(2);
+    c.formatting.setHeadingLevel(2);
     await advance(COMMAND_DELAY_MS + 10 + REFOCUS_DELAY_MS);
     expect(c.getContent()).toEqual(page(heading(2, '项'), p('下')));
     expect(c.savedSelection).not.toBeNull();
   });
 
   it.each([
-    ['text colour', (c: TextEditorController) => c.setTextColor('#EF4444'), { font_color: '#EF4444' }],
-    ['background colour', (c: TextEditorController) => c.setBackgroundColor('#10B981'), { bg_color: '#10B981' }],
+    ['text colour', (c: TextEditorController) => c.formatting.setTextColor('#EF4444'), { font_color: '#EF4444' }],
+    ['background colour', (c: TextEditorController) => c.formatting.setBackgroundColor('#10B981'), { bg_color: '#10B981' }],
   ])('%s goes on the remembered selection and keeps other attributes', async (_c, apply, attributes) => {
     const { controller: c } = await openEditor({ initialContentJson: page({ type: 'paragraph', data: { delta: [{ insert: 'abcd', attributes: { bold: true } }] } }) });
     select(c, 2, 4);
@@ -312,7 +314,7 @@ describe('formatting', () => {
   it('a colour without selected text only asks for a selection', async () => {
     const { controller: c } = await openEditor({ initialContentJson: page(p('abc')) });
     select(c, 2, 2);
-    c.setTextColor('#EF4444');
+    c.formatting.setTextColor('#EF4444');
     await advance(COMMAND_DELAY_MS);
     expect(notices()).toEqual(['提示:请先选择文本']);
     expect(c.getContent()).toEqual(page(p('abc')));
@@ -323,9 +325,9 @@ describe('formatting', () => {
       initialContentJson: page({ type: 'paragraph', data: { delta: [{ insert: 'ab', attributes: { bold: true } }, { insert: 'cd' }] } }),
     });
     select(c, 1, 5);
-    c.toggleBold();
+    c.formatting.toggleBold();
     expect(c.getContent()).toEqual(page({ type: 'paragraph', data: { delta: [{ insert: 'abcd', attributes: { bold: true } }] } }));
-    c.toggleBold();
+    c.formatting.toggleBold();
     expect(c.getContent()).toEqual(page(p('abcd')));
   });
 
@@ -333,11 +335,11 @@ describe('formatting', () => {
     const rig = await openEditor({ initialContentJson: page(p('一'), p('二')) });
     const c = rig.controller;
     select(c, 5, 5);
-    c.insertBulletList();
+    c.formatting.insertBulletList();
     expect(c.getContent()).toEqual(page(p('一'), { type: 'bulleted_list', data: { delta: [{ insert: '二' }] } }));
-    c.insertNumberedList();
+    c.formatting.insertNumberedList();
     expect(c.getContent()).toEqual(page(p('一'), { type: 'numbered_list', data: { delta: [{ insert: '二' }] } }));
-    c.insertNumberedList();
+    c.formatting.insertNumberedList();
     expect(c.getContent()).toEqual(page(p('一'), p('二')));
     await advance(AUTO_SAVE_MS);
     expect(rig.service.saves).toHaveLength(1);

@@ -36,16 +36,16 @@ async function copyAll(text: string): Promise<void> {
  */
 export function AIResultBottomSheet({ controller: c, type }: AIResultBottomSheetProps) {
   const entry = useRouteEntry();
-  const [view, setView] = useState(() => ({ result: c.aiWritingResult, writing: c.isAIWriting }));
+  const [view, setView] = useState(() => ({ result: c.ai.aiWritingResult, writing: c.ai.isAIWriting }));
   const scroller = useRef<HTMLDivElement>(null);
   const stopTimer = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const cancel = c.every(AI_RESULT_REFRESH_MS, () => {
       setView((shown) =>
-        shown.result === c.aiWritingResult && shown.writing === c.isAIWriting
+        shown.result === c.ai.aiWritingResult && shown.writing === c.ai.isAIWriting
           ? shown
-          : { result: c.aiWritingResult, writing: c.isAIWriting },
+          : { result: c.ai.aiWritingResult, writing: c.ai.isAIWriting },
       );
     });
     stopTimer.current = cancel;
@@ -109,11 +109,11 @@ export function AIResultBottomSheet({ controller: c, type }: AIResultBottomSheet
             </div>
           </div>
           <div className="ai-result-actions">
-            <button type="button" className="ai-result-action ai-result-primary" onClick={() => act(() => c.insertAIResult())}>
+            <button type="button" className="ai-result-action ai-result-primary" onClick={() => act(() => c.ai.insertAIResult())}>
               插入到文档
             </button>
             {c.hasSelection && (
-              <button type="button" className="ai-result-action" onClick={() => act(() => c.replaceWithAIResult())}>
+              <button type="button" className="ai-result-action" onClick={() => act(() => c.ai.replaceWithAIResult())}>
                 替换原文
               </button>
             )}

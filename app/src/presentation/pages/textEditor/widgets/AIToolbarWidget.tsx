@@ -32,16 +32,16 @@ interface Chip {
 }
 
 const CHIPS: readonly Chip[] = [
-  { label: '润色', icon: sparklesOutline, run: (c) => void c.polishText() },
-  { label: '扩写', icon: addCircleOutline, run: (c) => void c.expandText() },
-  { label: '缩写', icon: removeCircleOutline, run: (c) => void c.abbreviateText() },
-  { label: '改写', icon: repeatOutline, run: (c) => void c.rewriteText() },
-  { label: '续写', icon: arrowForwardOutline, run: (c) => void c.continueWriting() },
-  { label: '校对', icon: checkmarkDoneOutline, run: (c) => void c.proofread() },
-  { label: '翻译', icon: languageOutline, run: (c) => AILanguageSheet.show((language) => void c.translate(language)) },
-  { label: '总结', icon: documentTextOutline, run: (c) => void c.summarizeText() },
-  { label: '生成标题', icon: textOutline, run: (c) => void c.generateTitle() },
-  { label: '生成大纲', icon: listOutline, run: (c) => void c.generateOutline() },
+  { label: '润色', icon: sparklesOutline, run: (c) => void c.ai.polishText() },
+  { label: '扩写', icon: addCircleOutline, run: (c) => void c.ai.expandText() },
+  { label: '缩写', icon: removeCircleOutline, run: (c) => void c.ai.abbreviateText() },
+  { label: '改写', icon: repeatOutline, run: (c) => void c.ai.rewriteText() },
+  { label: '续写', icon: arrowForwardOutline, run: (c) => void c.ai.continueWriting() },
+  { label: '校对', icon: checkmarkDoneOutline, run: (c) => void c.ai.proofread() },
+  { label: '翻译', icon: languageOutline, run: (c) => AILanguageSheet.show((language) => void c.ai.translate(language)) },
+  { label: '总结', icon: documentTextOutline, run: (c) => void c.ai.summarizeText() },
+  { label: '生成标题', icon: textOutline, run: (c) => void c.ai.generateTitle() },
+  { label: '生成大纲', icon: listOutline, run: (c) => void c.ai.generateOutline() },
 ];
 
 /** The AI sheet: the text it works on, the operations, and a free instruction. */
@@ -75,16 +75,16 @@ export const AIToolbarWidget = observer(function AIToolbarWidget({ controller: c
           placeholder="万事问 AI ..."
           aria-label="AI 指令"
           enterKeyHint="send"
-          value={c.aiPromptController}
-          onChange={(e) => c.setAIPrompt(e.target.value)}
+          value={c.ai.aiPromptController}
+          onChange={(e) => c.ai.setAIPrompt(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              void c.customAIPrompt();
+              void c.ai.customAIPrompt();
             }
           }}
         />
-        <button type="button" className="ai-toolbar-send" aria-label="发送" onClick={() => void c.customAIPrompt()}>
+        <button type="button" className="ai-toolbar-send" aria-label="发送" onClick={() => void c.ai.customAIPrompt()}>
           <IonIcon icon={paperPlane} aria-hidden />
         </button>
       </div>

@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, colorPaletteOutline, textOutline } from 'ionicons/icons';
-import type { EditorSelection, TextEditorController } from '../TextEditorController';
+import type { EditorSelection } from '../EditorSelection';
+import type { TextEditorController } from '../TextEditorController';
 import { ColorPalettePanel } from './ColorPalettePanel';
 import { showAIToolbar } from './AIToolbarWidget';
 import { SizeMenu } from './SizeMenu';
@@ -59,19 +60,19 @@ export const FormattingToolbar = observer(function FormattingToolbar({
   };
   const choose = (entry: SizeMenuEntry) => {
     setMenuOpen(false);
-    if (entry.kind === 'body') c.setFontSize(remembered, entry.value);
-    else c.setHeadingLevel(entry.value);
+    if (entry.kind === 'body') c.formatting.setFontSize(remembered, entry.value);
+    else c.formatting.setHeadingLevel(entry.value);
   };
   const openColours = () => {
     c.saveSelection();
     ColorPalettePanel.show({
-      onTextColor: (value) => c.setTextColor(value),
-      onBackgroundColor: (value) => c.setBackgroundColor(value),
+      onTextColor: (value) => c.formatting.setTextColor(value),
+      onBackgroundColor: (value) => c.formatting.setBackgroundColor(value),
     });
   };
 
   const openAI = () => {
-    void c.prepareTextForAI();
+    void c.ai.prepareTextForAI();
     showAIToolbar(c);
   };
 
@@ -88,22 +89,22 @@ export const FormattingToolbar = observer(function FormattingToolbar({
         <ToolButton label="颜色" onClick={openColours}>
           <IonIcon icon={colorPaletteOutline} aria-hidden />
         </ToolButton>
-        <ToolButton label="加粗" onClick={() => c.toggleBold()}>
+        <ToolButton label="加粗" onClick={() => c.formatting.toggleBold()}>
           <b className="toolbar-glyph">B</b>
         </ToolButton>
-        <ToolButton label="斜体" onClick={() => c.toggleItalic()}>
+        <ToolButton label="斜体" onClick={() => c.formatting.toggleItalic()}>
           <i className="toolbar-glyph toolbar-glyph-italic">I</i>
         </ToolButton>
-        <ToolButton label="下划线" onClick={() => c.toggleUnderline()}>
+        <ToolButton label="下划线" onClick={() => c.formatting.toggleUnderline()}>
           <u className="toolbar-glyph">U</u>
         </ToolButton>
-        <ToolButton label="删除线" onClick={() => c.toggleStrikethrough()}>
+        <ToolButton label="删除线" onClick={() => c.formatting.toggleStrikethrough()}>
           <s className="toolbar-glyph">S</s>
         </ToolButton>
-        <ToolButton label="无序列表" onClick={() => c.insertBulletList()}>
+        <ToolButton label="无序列表" onClick={() => c.formatting.insertBulletList()}>
           <ListIcon numbered={false} />
         </ToolButton>
-        <ToolButton label="有序列表" onClick={() => c.insertNumberedList()}>
+        <ToolButton label="有序列表" onClick={() => c.formatting.insertNumberedList()}>
           <ListIcon numbered />
         </ToolButton>
       </div>
