@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { digest, newToken } from '../util/secrets.js';
+import { QueryShapes, slot } from './QueryShapes.js';
 import type { DatabaseSchema, UserRow } from './schema.js';
+
+/** Every request looks its token up: that query is built once. */
+const shapes = new QueryShapes();
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often a session's last use is written back (it moves the expiry forward). */
@@ -35,13 +39,18 @@ export class SessionRepository {
   /** The user a token belongs to, when the token is known and not expired. */
   async findUser(token: string): Promise<UserRow | undefined> {
     const hash = digest(token);
-    const row = await this._db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select(['s.expires_at as session_expires_at', 's.last_used_at as session_last_used_at'])
-      .where('s.token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await shapes.run<UserRow & { session_expires_at: string; session_last_used_at: string }>(
+      this._db,
+      'session.user',
+      () =>
+        this._db
+          .selectFrom('sessions as s')
+          .innerJoin('users as u', 'u.id', 's.user_id')
+          .selectAll('u')
+          .select(['s.expires_at as session_expires_at', 's.last_used_at as session_last_used_at'])
+          .where('s.token_hash', '=', slot<string>('hash')),
+      { hash },
+    );
     if (!row) return undefined;
     const now = this._clock.now();
     if (row.session_expires_at <= now.toISOString()) {

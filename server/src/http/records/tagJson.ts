@@ -1,15 +1,27 @@
 import type { TagRow } from '../../db/schema.js';
-import { compact } from './json.js';
 import { wireTime } from '../../util/wireTime.js';
 
-export function tagJson(tag: TagRow, useCount?: number) {
-  return compact({
-    id: tag.id,
-    name: tag.name,
-    color: tag.color,
-    tag_type: tag.tag_type,
-    use_count: useCount,
-    confirmed: tag.confirmed === 1,
-    created_at: wireTime(tag.created_at),
-  });
+/** A tag as the app reads it, in the order of TAG_SCHEMA; `use_count` only where it was counted. */
+export function tagJson(tag: TagRow, useCount?: number): Record<string, unknown> {
+  const out: Record<string, unknown> = { id: tag.id, name: tag.name };
+  if (tag.color !== null) out.color = tag.color;
+  out.tag_type = tag.tag_type;
+  if (useCount !== undefined && useCount !== null) out.use_count = useCount;
+  out.confirmed = tag.confirmed === 1;
+  if (tag.created_at != null) out.created_at = wireTime(tag.created_at);
+  return out;
 }
+
+export const TAG_SCHEMA = {
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'number' },
+    name: { type: 'string' },
+    color: { type: 'string' },
+    tag_type: { type: 'string' },
+    use_count: { type: 'number' },
+    confirmed: { type: 'boolean' },
+    created_at: { type: 'string' },
+  },
+} as const;

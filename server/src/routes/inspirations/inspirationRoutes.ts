@@ -4,9 +4,9 @@ import type { InspirationFields, InspirationQuery } from '../../db/InspirationRe
 import type { InspirationRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { envelopeSchema, ok } from '../../http/envelope.js';
 import { FieldReader, parseId } from '../../http/FieldReader.js';
-import { inspirationJson } from '../../http/records/inspirationJson.js';
+import { INSPIRATION_SCHEMA, inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { codePointLength } from '../../util/text.js';
@@ -15,6 +15,18 @@ import { readFolderTarget } from '../folders/folderTarget.js';
 import { bodyFields } from '../../http/bodies.js';
 
 const TITLE_MAX = 500;
+
+/** The list's answer: one page of records. */
+export const LIST_SCHEMA = envelopeSchema({
+  type: 'object',
+  properties: {
+    total: { type: 'number' },
+    page: { type: 'number' },
+    limit: { type: 'number' },
+    items: { type: 'array', items: INSPIRATION_SCHEMA },
+  },
+});
+const RECORD_SCHEMA = envelopeSchema(INSPIRATION_SCHEMA);
 const KEYWORD_MAX = 100;
 
 export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -25,7 +37,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return rows.map((r) => inspirationJson(r, tags.get(r.id) ?? []));
   }
 
-  app.get('/inspiration/list', async (request) => {
+  app.get('/inspiration/list', { schema: LIST_SCHEMA }, async (request) => {
     const user = await requireUser(request, repos);
     const q = new FieldReader(request.query);
     const page = q.int('page', '页码', 1, 1);
@@ -55,7 +67,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return ok({ total, page, limit, items: await present(rows) });
   });
 
-  app.get<{ Params: { id: string } }>('/inspiration/detail/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/inspiration/detail/:id', { schema: RECORD_SCHEMA }, async (request) => {
     const user = await requireUser(request, repos);
     const id = parseId(request.params.id, 'id', '灵感ID');
     const row = await repos.inspirations.recordView(user.id, id);
