@@ -10,7 +10,7 @@ import { loadSettings } from '../src/settings.js';
 
 const settings = loadSettings();
 const hosts = (process.env.BENCH_RESOLVE_HOSTS ?? '').split(',').filter(Boolean);
-const database = await openDatabase(settings.DATA_DIR);
+const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
 const { app } = await buildApp({
   settings,
   db: database.db,

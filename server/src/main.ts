@@ -6,7 +6,7 @@ import { loadSettings } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const database = await openDatabase(settings.DATA_DIR);
+  const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
   const { app } = await buildApp({
     settings,
     db: database.db,

@@ -37,6 +37,15 @@ export interface Settings {
   LIST_MAX_LIMIT: number;
   SHARE_PREVIEW_LIMIT: number;
   BATCH_MAX_IDS: number;
+  TITLE_MAX_CHARS: number;
+  CAPTION_MAX_CHARS: number;
+  TRANSCRIPT_MAX_CHARS: number;
+  NOTE_MAX_CHARS: number;
+  DOCUMENT_JSON_MAX_CHARS: number;
+  JSON_MAX_DEPTH: number;
+  FOLDER_NAME_MAX_CHARS: number;
+  KEYWORD_MAX_CHARS: number;
+  SEARCH_INDEX_MAX_CHARS: number;
   SMS_PROVIDER: SmsProvider;
   SMS_HTTP_URL: string;
   SMS_HTTP_TOKEN: string;
@@ -196,6 +205,35 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: 'log',
     choices: ['log', 'http'],
     doc: 'How SMS codes are sent: "log" writes them to the service log (local use only), "http" posts them to a gateway.',
+  },
+  TITLE_MAX_CHARS: { kind: 'int', fallback: '500', doc: 'Longest title of an inspiration (characters).' },
+  CAPTION_MAX_CHARS: {
+    kind: 'int',
+    fallback: '50000',
+    doc: "Longest caption (characters); a document's plain text is its caption.",
+  },
+  TRANSCRIPT_MAX_CHARS: {
+    kind: 'int',
+    fallback: '100000',
+    doc: 'Longest transcript kept (characters); a longer recognition result is cut.',
+  },
+  NOTE_MAX_CHARS: { kind: 'int', fallback: '20000', doc: 'Longest text of a note (characters).' },
+  DOCUMENT_JSON_MAX_CHARS: {
+    kind: 'int',
+    fallback: '2000000',
+    doc: "Longest JSON text of a document's or a note's rich content (characters).",
+  },
+  JSON_MAX_DEPTH: {
+    kind: 'int',
+    fallback: '100',
+    doc: 'Deepest nesting of arrays and objects in JSON the service stores (documents, notes).',
+  },
+  FOLDER_NAME_MAX_CHARS: { kind: 'int', fallback: '20', doc: 'Longest folder name (characters).' },
+  KEYWORD_MAX_CHARS: { kind: 'int', fallback: '100', doc: 'Longest search keyword (characters).' },
+  SEARCH_INDEX_MAX_CHARS: {
+    kind: 'int',
+    fallback: '20000',
+    doc: "Characters of one inspiration's text (title, caption, author, transcript, tags, in that order) put in the keyword index; search does not find words beyond them.",
   },
   SMS_HTTP_URL: { kind: 'text', fallback: '', doc: 'SMS gateway address (SMS_PROVIDER=http).' },
   SMS_HTTP_TOKEN: {

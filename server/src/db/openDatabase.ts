@@ -7,7 +7,11 @@ import { migrateToLatest } from './migrate.js';
 import type { DatabaseSchema } from './schema.js';
 import { registerSqlFunctions } from './searchGrams.js';
 import { StatementCache } from './StatementCache.js';
-import { ensurePrivateDirSync, ensurePrivateFileSync, makePrivateIfExistsSync } from '../util/privateFiles.js';
+import {
+  ensurePrivateDirSync,
+  ensurePrivateFileSync,
+  makePrivateIfExistsSync,
+} from '../util/privateFiles.js';
 
 export interface OpenedDatabase {
   db: Kysely<DatabaseSchema>;
@@ -18,7 +22,12 @@ export interface OpenedDatabase {
 
 export const DATABASE_FILE = 'sparkjot.sqlite';
 
-export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
+export interface DatabaseOptions {
+  /** Characters of one inspiration's text put in the keyword index (SEARCH_INDEX_MAX_CHARS). */
+  indexMaxChars?: number;
+}
+
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
   ensurePrivateDirSync(dataDir);
   const path = join(dataDir, DATABASE_FILE);
   // SQLite gives the -wal and -shm files the database file's mode, so a private database file
@@ -30,7 +39,7 @@ export async function openDatabase(dataDir: string): Promise<OpenedDatabase> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  registerSqlFunctions(sqlite);
+  registerSqlFunctions(sqlite, options.indexMaxChars);
   const db = new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: new StatementCache(sqlite) }),
   });

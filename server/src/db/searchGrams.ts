@@ -19,10 +19,27 @@ export function searchWords(userId: number, ...fields: (string | null | undefine
   return cut(fields, `${userId}_`);
 }
 
-function cut(fields: (string | null | undefined)[], prefix: string): string {
+/** The index words from at most `maxChars` characters of the fields, taken in order. */
+export function boundedSearchWords(
+  maxChars: number,
+  userId: number,
+  ...fields: (string | null | undefined)[]
+): string {
+  return cut(fields, `${userId}_`, maxChars);
+}
+
+function cut(
+  fields: (string | null | undefined)[],
+  prefix: string,
+  maxChars = Number.POSITIVE_INFINITY,
+): string {
   const out: string[] = [];
-  for (const field of fields) {
-    if (!field) continue;
+  let room = maxChars;
+  for (const whole of fields) {
+    if (!whole || room <= 0) continue;
+    // UTF-16 units: a cut through a surrogate pair loses one character at the end, nothing more.
+    const field = whole.length > room ? whole.slice(0, room) : whole;
+    room -= field.length;
     for (const run of field.toLowerCase().match(RUN) ?? []) {
       const chars = Array.from(run);
       for (let i = 0; i + 1 < chars.length; i++) out.push(prefix + chars[i] + chars[i + 1]);
@@ -60,8 +77,15 @@ export function keywordMatch(userId: number, keyword: string): KeywordMatch {
   return { query: parts.join(' AND '), exact: runs.length === 1 && runs[0] === folded, folded };
 }
 
-/** Registers the functions the schema's triggers and queries call; every connection needs them. */
-export function registerSqlFunctions(sqlite: BetterSqlite3.Database): void {
+/**
+ * Registers the functions the schema's triggers and queries call; every connection needs them.
+ * `indexMaxChars` bounds the text of one inspiration that goes into the keyword index, so that
+ * indexing a record costs the same however large its fields are.
+ */
+export function registerSqlFunctions(
+  sqlite: BetterSqlite3.Database,
+  indexMaxChars = Number.POSITIVE_INFINITY,
+): void {
   const text = (f: unknown) => (typeof f === 'string' ? f : null);
   // Called by the triggers of databases not yet brought past the shared pairs index.
   sqlite.function('search_grams', { deterministic: true, varargs: true }, (...fields: unknown[]) =>
@@ -70,7 +94,8 @@ export function registerSqlFunctions(sqlite: BetterSqlite3.Database): void {
   sqlite.function(
     'search_words',
     { deterministic: true, varargs: true },
-    (userId: unknown, ...fields: unknown[]) => searchWords(Number(userId), ...fields.map(text)),
+    (userId: unknown, ...fields: unknown[]) =>
+      boundedSearchWords(indexMaxChars, Number(userId), ...fields.map(text)),
   );
   // Unicode lower case (SQLite's own lower() only folds ASCII), for checking a keyword in the text.
   sqlite.function('fold', { deterministic: true }, (f: unknown) =>

@@ -1,5 +1,7 @@
 import { AppError } from './AppError.js';
 import { DECLARED_FIELDS } from './bodies.js';
+import { jsonTextWithinDepth, jsonValueWithinDepth } from '../util/jsonDepth.js';
+import { codePointLength } from '../util/text.js';
 
 /**
  * Reads request fields (query parameters or body fields) whatever way they travelled: form fields
@@ -37,26 +39,32 @@ export class FieldReader {
     return v !== undefined && v !== null && v !== '';
   }
 
-  /** The field as text, or undefined when absent. Objects are refused. */
-  text(name: string, label: string): string | undefined {
+  /**
+   * The field as text, or undefined when absent. Objects are refused, and so is text that cannot
+   * be stored as it was meant: a NUL character or half of a surrogate pair (not valid Unicode).
+   * With `maxChars`, text longer than that many characters is refused.
+   */
+  text(name: string, label: string, maxChars?: number): string | undefined {
     const v = this._single(name);
     if (v === undefined || v === null) return undefined;
-    if (typeof v === 'string') return v;
     if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-    throw AppError.badRequest(`${label}（${name}）格式不正确`);
-  }
-
-  /** Trimmed text that must not be empty. */
-  requiredText(name: string, label: string): string {
-    const v = this.text(name, label)?.trim();
-    if (!v) throw AppError.badRequest(`${label}（${name}）不能为空`);
+    if (typeof v !== 'string') throw AppError.badRequest(`${label}（${name}）格式不正确`);
+    checkStorable(v, name, label);
+    if (maxChars !== undefined) checkLength(v, label, maxChars);
     return v;
   }
 
-  /** Trimmed text, undefined when absent or empty. */
-  optionalText(name: string, label: string): string | undefined {
-    const v = this.text(name, label)?.trim();
-    return v ? v : undefined;
+  /** Trimmed text that must not be empty (text of only invisible characters counts as empty). */
+  requiredText(name: string, label: string, maxChars?: number): string {
+    const v = this.text(name, label, maxChars)?.trim();
+    if (!v || isBlank(v)) throw AppError.badRequest(`${label}（${name}）不能为空`);
+    return v;
+  }
+
+  /** Trimmed text, undefined when absent, empty or only invisible characters. */
+  optionalText(name: string, label: string, maxChars?: number): string | undefined {
+    const v = this.text(name, label, maxChars)?.trim();
+    return v && !isBlank(v) ? v : undefined;
   }
 
   /** A record id: a positive whole number given as number or text. */
@@ -92,17 +100,63 @@ export class FieldReader {
     throw AppError.badRequest(`${label}（${name}）只能是 true 或 false`);
   }
 
-  /** A JSON value sent either as JSON text (form fields) or as a JSON value (JSON bodies). */
-  json(name: string, label: string): unknown {
+  /**
+   * A JSON value sent either as JSON text (form fields) or as a JSON value (JSON bodies). With
+   * limits, JSON text longer than `maxChars` or nested deeper than `maxDepth` is refused (checked
+   * before it is parsed or written out again).
+   */
+  json(name: string, label: string, limits?: JsonLimits): unknown {
     const v = this.raw(name);
     if (v === undefined || v === null || v === '') return undefined;
-    if (typeof v !== 'string') return v;
+    if (typeof v !== 'string') {
+      if (limits && !jsonValueWithinDepth(v, limits.maxDepth)) throw tooDeep(name, label, limits.maxDepth);
+      if (limits) checkLength(JSON.stringify(v), label, limits.maxChars);
+      return v;
+    }
+    checkStorable(v, name, label);
+    if (limits) {
+      checkLength(v, label, limits.maxChars);
+      if (!jsonTextWithinDepth(v, limits.maxDepth)) throw tooDeep(name, label, limits.maxDepth);
+    }
     try {
       return JSON.parse(v);
     } catch {
       throw AppError.badRequest(`${label}（${name}）不是有效的 JSON`);
     }
   }
+}
+
+export interface JsonLimits {
+  /** Longest JSON text, in characters. */
+  maxChars: number;
+  /** Deepest nesting of arrays and objects. */
+  maxDepth: number;
+}
+
+/** Zero-width and other invisible format characters, which alone make no visible text. */
+const INVISIBLE_ONLY = /^[\s\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Half of a surrogate pair without its other half (under the u flag a pair is one code point). */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function isBlank(text: string): boolean {
+  return INVISIBLE_ONLY.test(text);
+}
+
+function checkStorable(text: string, name: string, label: string): void {
+  if (text.includes('\u0000')) throw AppError.badRequest(`${label}（${name}）不能包含空字符`);
+  if (LONE_SURROGATE.test(text)) throw AppError.badRequest(`${label}（${name}）包含无效的字符`);
+}
+
+/** Length in characters as users count them (code points), checked cheaply for short text. */
+function checkLength(text: string, label: string, max: number): void {
+  if (text.length > max && codePointLength(text) > max) {
+    throw AppError.badRequest(`${label}不能超过${max}个字`);
+  }
+}
+
+function tooDeep(name: string, label: string, max: number): AppError {
+  return AppError.badRequest(`${label}（${name}）嵌套层级过深（最多${max}层）`);
 }
 
 export function parseId(text: string, name: string, label: string): number {

@@ -87,7 +87,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   const runner = new TaskRunner(
     context.repos,
     {
-      transcript: new TranscriptHandler(context.repos, adapters.speech, clock),
+      transcript: new TranscriptHandler(context.repos, adapters.speech, clock, settings.TRANSCRIPT_MAX_CHARS),
       analysis: new AnalysisHandler(context.repos, adapters.llm, settings.ANALYSIS_INPUT_MAX_CHARS),
     },
     {

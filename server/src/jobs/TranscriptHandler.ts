@@ -4,6 +4,7 @@ import type { SpeechRecognizer } from '../adapters/speech/SpeechRecognizer.js';
 import type { Repositories } from '../db/Repositories.js';
 import type { TaskRow } from '../db/schema.js';
 import type { Clock } from '../util/Clock.js';
+import { codePointLength, truncateCodePoints } from '../util/text.js';
 import { TaskFailure } from './TaskFailure.js';
 import type { TaskContext, TaskHandler } from './TaskHandler.js';
 
@@ -15,6 +16,8 @@ export class TranscriptHandler implements TaskHandler {
     private readonly _repos: Repositories,
     private readonly _speech: SpeechRecognizer,
     private readonly _clock: Clock,
+    /** Longest transcript kept (characters); a longer result is cut. */
+    private readonly _maxChars: number,
   ) {}
 
   async started(task: TaskRow): Promise<void> {
@@ -48,7 +51,7 @@ export class TranscriptHandler implements TaskHandler {
     if (!text) throw new TaskFailure('未识别到语音内容');
     await context.progress(90);
     await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
-      transcript: text,
+      transcript: codePointLength(text) > this._maxChars ? truncateCodePoints(text, this._maxChars) : text,
       transcript_status: 'completed',
       transcript_error: null,
       transcript_completed_at: this._clock.now().toISOString(),

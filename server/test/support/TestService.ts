@@ -65,7 +65,7 @@ export async function startTestService(
   const sms = new FakeSmsSender();
   const email = new FakeEmailSender();
   const carrier = new FakeCarrierVerifier();
-  const database = await openDatabase(settings.DATA_DIR);
+  const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
   const log: string[] = [];
   const { app, context } = await buildApp({
     settings,

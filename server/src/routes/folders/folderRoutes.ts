@@ -1,5 +1,6 @@
 // Folders: the list headed by the fixed "all" and "uncategorized" folders, create, rename,
 // delete (its inspirations fall back to "uncategorized") and reorder.
+import type { Settings } from '../../settings.js';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
@@ -11,7 +12,6 @@ import { codePointLength } from '../../util/text.js';
 import { startOfDay } from '../../util/timeWindows.js';
 import { bodyFields } from '../../http/bodies.js';
 
-export const FOLDER_NAME_MAX = 20;
 const ICON_MAX = 16;
 
 export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -38,7 +38,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/inspiration/folder/create', bodyFields('name', 'icon'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
-    const name = readFolderName(body);
+    const name = readFolderName(body, settings);
     const icon = body.optionalText('icon', '图标');
     if (icon !== undefined && codePointLength(icon) > ICON_MAX) throw AppError.badRequest('图标（icon）过长');
     const folder = await repos.folders.create(user.id, name, icon ?? null);
@@ -49,7 +49,7 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const folderId = readOwnFolderId(body);
-    const name = readFolderName(body);
+    const name = readFolderName(body, settings);
     const folder = await repos.folders.rename(user.id, folderId, name);
     if (!folder) throw AppError.notFound('文件夹不存在或已删除');
     return ok(folderJson(folder, await repos.folders.countItems(user.id, folder.id)));
@@ -80,11 +80,8 @@ export function registerFolderRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 }
 
-function readFolderName(body: FieldReader): string {
-  const name = body.requiredText('name', '文件夹名称');
-  if (codePointLength(name) > FOLDER_NAME_MAX)
-    throw AppError.badRequest(`文件夹名称不能超过${FOLDER_NAME_MAX}个字`);
-  return name;
+function readFolderName(body: FieldReader, settings: Settings): string {
+  return body.requiredText('name', '文件夹名称', settings.FOLDER_NAME_MAX_CHARS);
 }
 
 function readOwnFolderId(body: FieldReader): number {

@@ -1,4 +1,6 @@
 // Inspirations: the paged list with its filters, detail, create, update, delete and batch work.
+import { documentLimits } from '../../http/textLimits.js';
+import type { Settings } from '../../settings.js';
 import type { FastifyInstance } from 'fastify';
 import type { InspirationFields, InspirationQuery } from '../../db/InspirationRepository.js';
 import type { InspirationRow } from '../../db/schema.js';
@@ -9,12 +11,9 @@ import { FieldReader, parseId } from '../../http/FieldReader.js';
 import { INSPIRATION_SCHEMA, inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
-import { codePointLength } from '../../util/text.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
 import { bodyFields } from '../../http/bodies.js';
-
-const TITLE_MAX = 500;
 
 /** The list's answer: one page of records. */
 export const LIST_SCHEMA = envelopeSchema({
@@ -27,7 +26,6 @@ export const LIST_SCHEMA = envelopeSchema({
   },
 });
 const RECORD_SCHEMA = envelopeSchema(INSPIRATION_SCHEMA);
-const KEYWORD_MAX = 100;
 
 export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
@@ -56,12 +54,8 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
       query.folder = parseId(folder, 'folder_id', '文件夹ID');
 
     query.starred = q.bool('starred', '星标');
-    const keyword = q.optionalText('keyword', '搜索关键词');
-    if (keyword !== undefined) {
-      if (codePointLength(keyword) > KEYWORD_MAX)
-        throw AppError.badRequest(`搜索关键词不能超过${KEYWORD_MAX}个字`);
-      query.keyword = keyword;
-    }
+    const keyword = q.optionalText('keyword', '搜索关键词', settings.KEYWORD_MAX_CHARS);
+    if (keyword !== undefined) query.keyword = keyword;
 
     const { total, rows } = await repos.inspirations.list(user.id, query);
     return ok({ total, page, limit, items: await present(rows) });
@@ -78,7 +72,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
   app.post('/inspiration/create', bodyFields('title', 'platform', 'content_type', 'folder_id', 'video_id', 'cover_url', 'caption', 'content_json'), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
-    const title = readTitle(body);
+    const title = readTitle(body, settings);
     const platform = readPlatform(body);
     const contentType = body.optionalText('content_type', '内容类型') ?? 'document';
     if (!(CONTENT_TYPES as readonly string[]).includes(contentType)) {
@@ -91,8 +85,8 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
       content_type: contentType,
       video_id: body.optionalText('video_id', '视频ID') ?? null,
       cover_url: body.optionalText('cover_url', '封面地址') ?? null,
-      caption: body.text('caption', '正文') ?? null,
-      content_json: readContentJson(body) ?? null,
+      caption: body.text('caption', '正文', settings.CAPTION_MAX_CHARS) ?? null,
+      content_json: readContentJson(body, settings) ?? null,
       folder_id: folderId ?? null,
     });
     return ok((await present([row]))[0]);
@@ -104,9 +98,10 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     const id = body.id('id', '灵感ID');
     if (!(await repos.inspirations.find(user.id, id))) throw AppError.notFound('灵感不存在或已删除');
     const fields: InspirationFields = {};
-    if (body.has('title')) fields.title = readTitle(body);
-    if (body.raw('caption') !== undefined) fields.caption = body.text('caption', '正文') ?? null;
-    const contentJson = readContentJson(body);
+    if (body.has('title')) fields.title = readTitle(body, settings);
+    if (body.raw('caption') !== undefined)
+      fields.caption = body.text('caption', '正文', settings.CAPTION_MAX_CHARS) ?? null;
+    const contentJson = readContentJson(body, settings);
     if (contentJson !== undefined) fields.content_json = contentJson;
     const starred = body.bool('starred', '星标');
     if (starred !== undefined) fields.starred = starred ? 1 : 0;
@@ -142,15 +137,13 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
   });
 }
 
-function readTitle(body: FieldReader): string {
-  const title = body.requiredText('title', '标题');
-  if (codePointLength(title) > TITLE_MAX) throw AppError.badRequest(`标题不能超过${TITLE_MAX}个字`);
-  return title;
+function readTitle(body: FieldReader, settings: Settings): string {
+  return body.requiredText('title', '标题', settings.TITLE_MAX_CHARS);
 }
 
 /** The document JSON, kept as the text the app sent (it must be JSON); undefined when absent. */
-function readContentJson(body: FieldReader): string | undefined {
-  const value = body.json('content_json', '文档内容');
+function readContentJson(body: FieldReader, settings: Settings): string | undefined {
+  const value = body.json('content_json', '文档内容', documentLimits(settings));
   if (value === undefined) return undefined;
   const raw = body.raw('content_json');
   return typeof raw === 'string' ? raw : JSON.stringify(value);

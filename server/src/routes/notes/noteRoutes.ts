@@ -1,4 +1,6 @@
 // Notes attached to an inspiration. The note's document JSON is kept as the object the app sent.
+import { documentLimits } from '../../http/textLimits.js';
+import type { Settings } from '../../settings.js';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
@@ -9,7 +11,7 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import { bodyFields } from '../../http/bodies.js';
 
 export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { repos } = ctx;
+  const { repos, settings } = ctx;
 
   async function ownInspiration(userId: number, id: number) {
     if (!(await repos.inspirations.find(userId, id))) throw AppError.notFound('灵感不存在或已删除');
@@ -27,8 +29,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const inspirationId = body.id('inspiration_id', '灵感ID');
-    const content = body.requiredText('content', '笔记内容');
-    const contentJson = readNoteDocument(body);
+    const content = body.requiredText('content', '笔记内容', settings.NOTE_MAX_CHARS);
+    const contentJson = readNoteDocument(body, settings);
     await ownInspiration(user.id, inspirationId);
     const note = await repos.notes.create(user.id, inspirationId, content, contentJson ?? null);
     return ok(noteJson(note));
@@ -38,8 +40,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const noteId = body.id('note_id', '笔记ID');
-    const content = body.requiredText('content', '笔记内容');
-    const note = await repos.notes.update(user.id, noteId, content, readNoteDocument(body));
+    const content = body.requiredText('content', '笔记内容', settings.NOTE_MAX_CHARS);
+    const note = await repos.notes.update(user.id, noteId, content, readNoteDocument(body, settings));
     if (!note) throw AppError.notFound('笔记不存在或已删除');
     return ok(noteJson(note));
   });
@@ -53,8 +55,8 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServiceContext): v
 }
 
 /** `content_json`: an object (or its JSON text from a form); stored as text. */
-function readNoteDocument(body: FieldReader): string | undefined {
-  const value = body.json('content_json', '笔记文档');
+function readNoteDocument(body: FieldReader, settings: Settings): string | undefined {
+  const value = body.json('content_json', '笔记文档', documentLimits(settings));
   if (value === undefined) return undefined;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw AppError.badRequest('笔记文档（content_json）必须是 JSON 对象');

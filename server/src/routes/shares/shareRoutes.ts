@@ -12,7 +12,6 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import { PLATFORMS } from '../../util/platforms.js';
 import { newToken } from '../../util/secrets.js';
 import { codePointLength, truncateCodePoints } from '../../util/text.js';
-import { FOLDER_NAME_MAX } from '../folders/folderRoutes.js';
 import { creatorName } from './creatorName.js';
 import { bodyFields } from '../../http/bodies.js';
 
@@ -95,7 +94,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!folder) throw AppError.notFound(GONE);
     const saved = await repos.transaction(async (trx) => {
       const rows = await trx.inspirations.inFolder(share.user_id, folder.id, Number.MAX_SAFE_INTEGER);
-      const name = truncateCodePoints(share.custom_title ?? folder.name, FOLDER_NAME_MAX);
+      const name = truncateCodePoints(share.custom_title ?? folder.name, settings.FOLDER_NAME_MAX_CHARS);
       const target = await trx.folders.create(user.id, name, folder.icon);
       return trx.inspirations.copyInto(user.id, rows, target.id);
     });
