@@ -36,6 +36,49 @@ afterEach(() => {
   Get.reset();
 });
 
+describe('blocks the editor does not edit', () => {
+  const stored = (...children: DocumentJsonValue['document'][]): DocumentJsonValue => ({ document: { type: 'page', children } });
+
+  it.each<[string, DocumentJsonValue['document'], (block: HTMLElement) => void]>([
+    [
+      'an image shows its picture',
+      { type: 'image', data: { url: 'https://img.example.com/a.png', align: 'center' } },
+      (b) => expect(b.querySelector('img')?.getAttribute('src')).toBe('https://img.example.com/a.png'),
+    ],
+    [
+      'an image whose address is not a web or picture address shows none',
+      { type: 'image', data: { url: 'javascript:alert(1)' } },
+      (b) => expect(b.querySelector('img')).toBeNull(),
+    ],
+    [
+      'a done to-do shows a ticked check box that cannot be changed, and its text',
+      { type: 'todo_list', data: { checked: true, delta: [{ insert: '买牛奶' }] } },
+      (b) => {
+        const box = b.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+        expect([box.checked, box.disabled]).toEqual([true, true]);
+        expect(b.querySelector('.doc-opaque-todo')?.textContent).toBe('买牛奶');
+      },
+    ],
+    [
+      'an open to-do shows an empty check box',
+      { type: 'todo_list', data: { checked: false, delta: [{ insert: '写周报' }] } },
+      (b) => expect(b.querySelector<HTMLInputElement>('input[type="checkbox"]')?.checked).toBe(false),
+    ],
+    [
+      'any other block shows its text and that of its children',
+      { type: 'callout', data: { delta: [{ insert: '注意' }] }, children: [{ type: 'paragraph', data: { delta: [{ insert: '细节' }] } }] },
+      (b) => expect(b.querySelector('.doc-opaque-text')?.textContent).toBe('注意\n细节'),
+    ],
+  ])('%s, read-only, saying it is kept as it is', async (_case, block, check) => {
+    const rig = await show({ initialContentJson: stored(block) });
+    const shown = document.querySelector<HTMLElement>('.text-editor-content .doc-opaque-block')!;
+    check(shown);
+    expect(shown.getAttribute('contenteditable')).toBe('false');
+    expect(shown.querySelector('.doc-opaque-note')?.textContent).toBe('此内容暂不支持编辑，将原样保留');
+    expect(rig.controller.getContent()).toEqual(stored(block));
+  });
+});
+
 describe('the editor screen', () => {
   it('document mode: title field, the document drawn with its formatting, the dirty dot from the first change', async () => {
     await show({ initialContentJson: formatted });

@@ -78,6 +78,17 @@ describe('opening', () => {
     expect(service.saves).toEqual([]);
   });
 
+  it.each([['{}'], ['null'], [''], [' {} ']])('stored content %j opens as the blank page, which can be saved', async (stored) => {
+    const { controller, service } = await openEditor({ documentId: '9' }, (s) => {
+      s.record = { title: '空文档', content_json: stored };
+    });
+    expect(notices()).toEqual([]);
+    expect(controller.getContent()).toEqual(DocumentJson.blank());
+    type(controller, '新字');
+    await advance(AUTO_SAVE_MS);
+    expect(service.saves.map((s) => [s.documentId, s.caption, s.title])).toEqual([['9', '新字', '空文档']]);
+  });
+
   it('a document opened with initial content is not created until it changes', async () => {
     const { service } = await openEditor({ initialContentJson: page(p('聊天回答')) });
     await advance(AUTO_SAVE_MS * 3);

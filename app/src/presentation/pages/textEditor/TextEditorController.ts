@@ -185,8 +185,11 @@ export class TextEditorController extends BaseController {
     try {
       const record = await this._repository.getInspirationById(this.documentId!);
       this.setTitle(record.title);
-      const text = record.contentJson;
-      return text !== null && text !== '' ? DocumentJson.parseText(text) : DocumentJson.blank();
+      const text = record.contentJson?.trim() ?? '';
+      if (text === '') return DocumentJson.blank();
+      // "{}" and "null" are a document without content: the blank page, which can be saved.
+      const value: unknown = JSON.parse(text);
+      return DocumentJson.isAbsent(value) ? DocumentJson.blank() : DocumentJson.parse(value);
     } catch (error) {
       this.loadFailed = true;
       ToastHelper.error(`加载文档失败: ${stripException(errorText(error))}`);

@@ -1,9 +1,21 @@
 import { Extension, Mark, Node, type AnyExtension } from '@tiptap/core';
+import type { DOMOutputSpec } from '@tiptap/pm/model';
 import StarterKit from '@tiptap/starter-kit';
 import { TextStyle } from '@tiptap/extension-text-style';
 import { Placeholder } from '@tiptap/extensions';
 import { cssColorOf } from './DocumentColor';
 import { DocumentJson, type DocBlock } from './DocumentJson';
+
+/** A JSON value kept in an HTML attribute (the editor's own clipboard HTML); null when absent or broken. */
+function parseJsonAttribute(el: HTMLElement, name: string): unknown {
+  const text = el.getAttribute(name);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 /** The grey hint of an empty paragraph. */
 export const PARAGRAPH_PLACEHOLDER = '记录您的想法...';
@@ -78,19 +90,71 @@ function textOfTree(block: DocBlock): string {
   return [DocumentJson.textOf(block), ...(block.children ?? []).map(textOfTree)].filter((t) => t).join('\n');
 }
 
-/** A block of a type the editor does not edit: shown with its text, written back unchanged. */
+/** Said under a block the editor cannot edit. */
+export const OPAQUE_BLOCK_NOTE = '此内容暂不支持编辑，将原样保留';
+
+/** Block types that are a to-do item (a check box and its text). */
+const TODO_TYPES = new Set(['todo_list', 'todo', 'task', 'checkbox', 'check_list']);
+
+/** The picture of an image block: a web or inline image address from its data; null without one. */
+export function imageSourceOf(block: DocBlock): string | null {
+  const data = block.data ?? {};
+  for (const key of ['url', 'src', 'image_url', 'imageUrl']) {
+    const value = data[key];
+    if (typeof value !== 'string') continue;
+    const url = value.trim();
+    if (/^https?:\/\//i.test(url) || /^data:image\/(png|jpe?g|gif|webp);/i.test(url)) return url;
+  }
+  return null;
+}
+
+/** What the editor can show of a block it does not edit: its picture, its check box, its text. */
+function opaqueContent(block: DocBlock | null): DOMOutputSpec[] {
+  if (!block) return [];
+  const text = textOfTree(block);
+  const shown: DOMOutputSpec[] = [];
+  const image = imageSourceOf(block);
+  if (image) shown.push(['img', { class: 'doc-opaque-image', src: image, alt: text, draggable: 'false' }]);
+  if (TODO_TYPES.has(block.type) || typeof block.data?.['checked'] === 'boolean') {
+    const box: Record<string, string> = { type: 'checkbox', disabled: '', 'aria-label': text || '待办' };
+    if (block.data?.['checked'] === true) box['checked'] = '';
+    shown.push(['label', { class: 'doc-opaque-todo' }, ['input', box], ['span', {}, text]]);
+  } else if (text && !image) {
+    shown.push(['div', { class: 'doc-opaque-text' }, text]);
+  }
+  shown.push(['div', { class: 'doc-opaque-note' }, OPAQUE_BLOCK_NOTE]);
+  return shown;
+}
+
+/**
+ * A block of a type the editor does not edit: shown read-only as far as it can be, written back
+ * unchanged. The whole block travels in its HTML, so copying and pasting it inside the editor
+ * brings it back as it was.
+ */
 const OpaqueBlock = Node.create({
   name: 'opaqueBlock',
   group: 'block',
   atom: true,
   selectable: true,
   addAttributes() {
-    return { block: { default: null, rendered: false } };
+    return {
+      block: {
+        default: null,
+        parseHTML: (el) => parseJsonAttribute(el, 'data-block'),
+        renderHTML: (attrs) => ({ 'data-block': JSON.stringify(attrs['block'] ?? null) }),
+      },
+    };
   },
-  renderHTML({ node }) {
+  parseHTML() {
+    return [{ tag: 'div.doc-opaque-block[data-block]' }];
+  },
+  renderHTML({ node, HTMLAttributes }) {
     const block = node.attrs['block'] as DocBlock | null;
-    const text = block ? textOfTree(block) : '';
-    return ['div', { class: 'doc-opaque-block', contenteditable: 'false', 'data-type': block?.type ?? '' }, text || ' '];
+    return [
+      'div',
+      { ...HTMLAttributes, class: 'doc-opaque-block', contenteditable: 'false', 'data-type': block?.type ?? '' },
+      ...opaqueContent(block),
+    ];
   },
 });
 
