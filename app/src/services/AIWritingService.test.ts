@@ -145,7 +145,9 @@ describe('AIWritingService', () => {
     ['an error report without a message', [JSON.stringify({ state: { code: 400 } })], { chunks: [], completed: 0, errors: ['请求失败'] }],
   ])('%s', async (_case, parts, expected) => {
     script = parts;
-    expect(await run(service())).toEqual(expected);
+    // A busy machine may deliver two writes in one read: compare the text, not the reads.
+    const out = await run(service());
+    expect({ ...out, chunks: out.chunks.join('') }).toEqual({ ...expected, chunks: expected.chunks.join('') });
   });
 
   it('names the user signed in when each request is sent (a guest who signed in, another account)', async () => {
