@@ -31,16 +31,16 @@ describe('FetchHttpEngine', () => {
   it('restarts the receive time-out for every piece, so a slow steady body arrives whole', async () => {
     server.handle(async (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
-      for (const piece of ['{"a":', '[1,', '2,', '3]', '}']) {
+      for (const piece of ['{"a":', '[1,', '2,', '3,', '4,', '5,', '6]', '}']) {
         res.write(piece);
-        await sleep(60); // 5 × 60 ms: longer than the 150 ms time-out in total, never between pieces
+        await sleep(100); // 8 × 100 ms: longer than the 500 ms time-out in total, never between pieces
       }
       res.end();
     });
-    // A generous connect time-out: only the receive time-out is under test here, and a busy machine
-    // can take longer than 150 ms to accept the first connection.
-    const response = await engine.request(options({ connectTimeoutMs: 5000 }));
-    expect(response.data).toEqual({ a: [1, 2, 3] });
+    // A generous connect time-out and a receive time-out well above the gaps: only the restart is
+    // under test here, and a busy machine delays connections and timers by a hundred milliseconds or more.
+    const response = await engine.request(options({ connectTimeoutMs: 5000, receiveTimeoutMs: 500 }));
+    expect(response.data).toEqual({ a: [1, 2, 3, 4, 5, 6] });
   });
 
   it('hands streamed pieces over before the body has ended, and closes the connection when the reader stops', async () => {
