@@ -10,7 +10,7 @@ import { createRealPlatform } from './platform/createRealPlatform';
 import { Get } from './platform/registry/Registry';
 import { AppNavigator } from './platform/navigation/AppNavigator';
 import { afterNextFrame } from './platform/frame/FrameScheduler';
-import { AppSettings } from './app/constants/AppSettings';
+import { AppSettings } from './core/config/AppSettings';
 import { AppPages } from './app/routes/AppPages';
 import { InitialBinding } from './app/bindings/InitialBinding';
 import { MyApp } from './MyApp';

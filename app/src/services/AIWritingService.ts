@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/constants/AppSettings';
+import { AppSettings } from '../core/config/AppSettings';
 import { LocalStorage } from '../core/storage/LocalStorage';
 import { AnswerStreamReader } from '../data/ai/AnswerStreamReader';
 import type { UserModel } from '../data/models/user/UserModel';

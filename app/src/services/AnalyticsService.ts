@@ -1,5 +1,5 @@
 import { platform } from '../platform/Platform';
-import { AppSettings } from '../app/constants/AppSettings';
+import { AppSettings } from '../core/config/AppSettings';
 import { DebugLog } from '../platform/log/DebugLog';
 
 const log = new DebugLog('Analytics');

@@ -15,8 +15,8 @@ const settings = vi.hoisted(() => ({
   customerServiceUrl: 'https://chat.example/kf/abc',
 }));
 
-vi.mock('../app/constants/AppSettings', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../app/constants/AppSettings')>();
+vi.mock('../core/config/AppSettings', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../core/config/AppSettings')>();
   return {
     AppSettings: new Proxy(
       { ...original.AppSettings },

@@ -3,7 +3,7 @@ import { AppNavigator } from '../platform/navigation/AppNavigator';
 import { useRouteEntry } from '../platform/navigation/RouteEntryContext';
 import type { PlainHttpTimeouts } from '../platform/plainhttp/PlainHttpClient';
 import { platform } from '../platform/Platform';
-import { AppSettings } from '../app/constants/AppSettings';
+import { AppSettings } from '../core/config/AppSettings';
 import { AppConstants } from '../app/constants/AppConstants';
 import './AppUpdate.css';
 

@@ -1,7 +1,7 @@
 import { Get } from '../platform/registry/Registry';
 import { AppNavigator } from '../platform/navigation/AppNavigator';
 import type { AppLinkSource } from '../platform/applinks/AppLinkSource';
-import { AppSettings } from '../app/constants/AppSettings';
+import { AppSettings } from '../core/config/AppSettings';
 
 const SHARE_PREFIX = '/quillnest/share/';
 const DUPLICATE_WINDOW_MS = 2000;

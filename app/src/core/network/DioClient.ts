@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/constants/AppSettings';
+import { AppSettings } from '../config/AppSettings';
 import { pushSignInPage } from '../../app/routes/SignInRoute';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { FetchHttpEngine } from '../../platform/http/FetchHttpEngine';

@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform/Platform';
 import { createMemoryPlatform } from '../../platform/createMemoryPlatform';
 import type { MemoryFileStore } from '../../platform/files/MemoryFileStore';
 import type { MemoryFFmpegRunner } from '../../platform/ffmpeg/MemoryFFmpegRunner';
-import { AppSettings } from '../../app/constants/AppSettings';
+import { AppSettings } from '../config/AppSettings';
 import { AudioExtractor, FFmpegArgs, isM3u8Link } from './AudioExtractor';
 
 let fake: ReturnType<typeof createMemoryPlatform>;

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/constants/AppSettings';
+import { AppSettings } from '../config/AppSettings';
 import { platform } from '../../platform/Platform';
 import { DebugLog } from '../../platform/log/DebugLog';
 import type { FFmpegFile } from '../../platform/ffmpeg/FFmpegRunner';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Media } from '@capacitor-community/media';
-import { AppSettings } from '../../app/constants/AppSettings';
+import { AppSettings } from '../../core/config/AppSettings';
 import type { Gallery } from './Gallery';
 
 /**

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/constants/AppSettings';
+import { AppSettings } from '../../core/config/AppSettings';
 import type { ImageCache, ImageSize } from './ImageCache';
 
 /** The part of an image element the cache uses. */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../common/JsonReader';
 import { PlatformInfoModel } from './PlatformInfoModel';
 
-vi.mock('../../../app/constants/AppSettings', () => ({
+vi.mock('../../../core/config/AppSettings', () => ({
   AppSettings: Object.freeze({ webHost: 'https://web.sparkjot.test/' }),
 }));
 

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { ArgbColor } from '../common/ArgbColor';
 import { type JsonObject, asText, optional, withDefault } from '../common/JsonReader';
 import { PlatformInfo } from './PlatformInfo';

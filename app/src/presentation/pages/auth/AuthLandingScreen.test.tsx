@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppConstants } from '../../../app/constants/AppConstants';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { pushSignInPage } from '../../../app/routes/SignInRoute';
 import { installPlatform } from '../../../platform/Platform';
 import { CarrierCode } from '../../../platform/carrier/CarrierCode';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import type { CarrierPageConfig } from '../../../platform/carrier/CarrierPageConfig';
 import type { CarrierSetupOptions, CarrierSignInOptions } from '../../../platform/carrier/CarrierSignIn';
 

@@ -6,7 +6,7 @@ import { NavigatorView } from '../../../platform/navigation/NavigatorView';
 import { installPlatform } from '../../../platform/Platform';
 import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { WebViewPage } from './WebViewPage';
 import { CustomerServicePage } from './CustomerServicePage';
 

@@ -2,7 +2,7 @@ import { QrCodeView } from '../../widgets/common/QrCodeView';
 import { IonIcon } from '@ionic/react';
 import { copyOutline, mailOutline } from 'ionicons/icons';
 import { platform } from '../../../platform/Platform';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { launchCustomerService } from '../../../services/AppUpdate';
 import { AppTopBar } from '../../widgets/common/AppTopBar';

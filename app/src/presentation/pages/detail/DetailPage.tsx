@@ -1,4 +1,4 @@
-import { BaseView } from '../../../core/base/BaseView';
+import { BaseView } from '../../widgets/common/BaseView';
 import { DetailController } from './DetailController';
 import { DetailAppBar } from './widgets/DetailAppBar';
 import { DetailBody } from './widgets/DetailBody';

@@ -4,7 +4,7 @@ import { Get } from '../../../platform/registry/Registry';
 import type { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
 import type { MemoryFFmpegRunner } from '../../../platform/ffmpeg/MemoryFFmpegRunner';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { notices } from '../home/Home.rig';
 import { TRANSCRIPT_POLL_MS } from './DetailController';
 import { type DetailRig, FRESH_VIDEO_URL, openDetail, record } from './Detail.rig';

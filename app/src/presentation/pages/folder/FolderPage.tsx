@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { folderOpenOutline } from 'ionicons/icons';
-import { BaseView } from '../../../core/base/BaseView';
+import { BaseView } from '../../widgets/common/BaseView';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationMasonry } from '../home/widgets/InspirationMasonry';
 import { InspirationListView } from '../inspiration_list/InspirationListView';

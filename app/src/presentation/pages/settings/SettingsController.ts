@@ -6,7 +6,7 @@ import { LocalStorage } from '../../../core/storage/LocalStorage';
 import { StorageKeys } from '../../../core/storage/StorageKeys';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { AppConstants } from '../../../app/constants/AppConstants';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import type { UserModel } from '../../../data/models/user/UserModel';
 import { UserProvider } from '../../../data/providers/UserProvider';
 import { UserRepository } from '../../../data/repositories/UserRepository';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppConstants } from '../../../app/constants/AppConstants';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { SettingsRig, ok, refused } from './Settings.rig';
 
 const MEMBER = {

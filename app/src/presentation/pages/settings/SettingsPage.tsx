@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { useController } from '../../../core/base/useController';
 import { AppTopBar } from '../../widgets/common/AppTopBar';
 import { BindPhoneScreen } from '../auth/screens/BindPhoneScreen';

@@ -10,7 +10,7 @@ import type { PreferenceValue } from '../../../platform/preferences/PreferenceSt
 import { MemoryAppLinkSource } from '../../../platform/applinks/MemoryAppLinkSource';
 import { LocalStorage } from '../../../core/storage/LocalStorage';
 import { AppConstants } from '../../../app/constants/AppConstants';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { AnalyticsService } from '../../../services/AnalyticsService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
 import { SplashBinding } from './SplashBinding';

@@ -5,7 +5,7 @@ import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { platform } from '../../../platform/Platform';
 import { AppConstants } from '../../../app/constants/AppConstants';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { AnalyticsService } from '../../../services/AnalyticsService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
 

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { BaseView } from '../../../core/base/BaseView';
+import { BaseView } from '../../widgets/common/BaseView';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { AppTopBar } from '../../widgets/common/AppTopBar';
 import { InspirationMasonry } from '../home/widgets/InspirationMasonry';

@@ -8,7 +8,7 @@ import { Failure } from '../../../core/network/Failure';
 import { NetworkException } from '../../../core/network/NetworkException';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
 import { installPlatform } from '../../../platform/Platform';
 import { Get } from '../../../platform/registry/Registry';

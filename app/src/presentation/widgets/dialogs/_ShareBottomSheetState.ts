@@ -4,7 +4,7 @@ import { platform } from '../../../platform/Platform';
 import type { Picture } from '../../../platform/picture/Picture';
 import { DioClient } from '../../../core/network/DioClient';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
-import { AppSettings } from '../../../app/constants/AppSettings';
+import { AppSettings } from '../../../core/config/AppSettings';
 import { DebugLog } from '../../../platform/log/DebugLog';
 import { ShareProvider, type ShareContentType } from '../../../data/providers/ShareProvider';
 import { buildShareQrPicture } from './ShareQrPicture';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { AppSettings } from '../../../../app/constants/AppSettings';
+import { AppSettings } from '../../../../core/config/AppSettings';
 import { pushSignInPage } from '../../../../app/routes/SignInRoute';
 import { AuthScreensRig } from '../AuthScreens.rig';
 import { PhoneLoginScreen } from './PhoneLoginScreen';

@@ -1,6 +1,6 @@
 import { Get } from '../../../../platform/registry/Registry';
 import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
-import { AppSettings } from '../../../../app/constants/AppSettings';
+import { AppSettings } from '../../../../core/config/AppSettings';
 import './AuthWidgets.css';
 
 const WEB_VIEW_ROUTE = '/web-view';

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import type { TypeKey } from '../../platform/registry/Registry';
-import { useController } from './useController';
-import type { BaseController } from './BaseController';
-import { AppLoading } from '../../presentation/widgets/common/AppLoading';
-import { AppEmptyState } from '../../presentation/widgets/common/AppEmptyState';
+import type { TypeKey } from '../../../platform/registry/Registry';
+import { useController } from '../../../core/base/useController';
+import type { BaseController } from '../../../core/base/BaseController';
+import { AppLoading } from './AppLoading';
+import { AppEmptyState } from './AppEmptyState';
 
 export interface BaseViewProps<C extends BaseController> {
   controllerType: TypeKey<C>;
