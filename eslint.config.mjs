@@ -3,6 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const platformOnly = {
+  group: ['@capacitor/*', '@ffmpeg/*', '@aparajita/*'],
+  message: 'Go through app/src/platform.',
+};
+const belowShellAndScreens = {
+  regex: '(^|/)(app|presentation)/',
+  message: 'core/ and data/ import nothing from app/ or presentation/: take it as a constructor argument.',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', '.native-sync-check-*/**', 'data/**', '**/.data/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
@@ -27,10 +36,15 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/main.tsx', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', '@ffmpeg/*', '@aparajita/*'], message: 'Go through app/src/platform.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [platformOnly] }],
+    },
+  },
+  {
+    // The core services and the data layer sit below the shell and the screens: they are handed
+    // what they need from above (the session handler, the device identity) at start-up.
+    files: ['app/src/core/**/*.{ts,tsx}', 'app/src/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, belowShellAndScreens] }],
     },
   },
   {

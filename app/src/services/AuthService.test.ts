@@ -108,6 +108,22 @@ describe('signing out', () => {
     expect(restarted.isLoggedIn).toBe(false);
   });
 
+  it.each([
+    ['signing out', (s: AuthService) => s.logout()],
+    ['a session the service ended', (s: AuthService) => s.endSession()],
+  ])('%s forgets what the device kept of the account, its interest fields too', async (_name, end) => {
+    const session = await launch();
+    await rig.storage.setString('interest_fields', '["美食探店"]');
+    await rig.storage.setString('clipboard_detection_enabled', 'false');
+    await end(session);
+    expect([session.isLoggedIn, session.currentUser]).toEqual([false, null]);
+    expect(rig.saved.has('interest_fields')).toBe(false);
+    expect(rig.saved.has('user_info')).toBe(false);
+    // A device setting, not the account's.
+    expect(rig.saved.has('clipboard_detection_enabled')).toBe(true);
+    expect(rig.saved.get('guest_login_done')).toBe(true);
+  });
+
   it('completes without network', async () => {
     await rig.secure.write('access_token', 'kept');
     rig.saved.set('user_info', JSON.stringify(USER));

@@ -75,8 +75,22 @@ export class AuthService {
   async logout(): Promise<void> {
     await this._userRepository.logout();
     await this._storage.clearToken();
+    await this._forgetAccount();
+  }
+
+  /**
+   * The service no longer accepts the token (it expired or was revoked; the HTTP client has
+   * already forgotten it): the app is signed out, with nothing of the account left on screen.
+   */
+  async endSession(): Promise<void> {
+    await this._forgetAccount();
+  }
+
+  /** Forgets what the device keeps of the account: the refresh token, the stored user, choices. */
+  private async _forgetAccount(): Promise<void> {
     await this._secure().delete(SecureKeys.refreshToken);
     await this._storage.remove(StorageKeys.userInfo);
+    await this._storage.remove(StorageKeys.interestFields);
     await this._userRepository.clearUserCache();
     this._setSignedOut();
   }

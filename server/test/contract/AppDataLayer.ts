@@ -51,7 +51,9 @@ export class AppDataLayer {
       offAllNamed: async (route: string) => void this.routes.push(route),
     };
     Get.put(AppNavigator, navigator as unknown as AppNavigator, { permanent: true });
-    Get.put(DioClient, new DioClient({ baseUrl: this._baseUrl }), { permanent: true });
+    Get.put(DioClient, new DioClient({ baseUrl: this._baseUrl, device: () => ({ brand: 'HUAWEI', version: '1.2.3' }) }), {
+      permanent: true,
+    });
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
     Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);

@@ -3,6 +3,9 @@ import { platform } from '../../platform/Platform';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { DioClient } from '../../core/network/DioClient';
+import { AppConstants } from '../constants/AppConstants';
+import { AppSettings } from '../../core/config/AppSettings';
+import { SessionNavigation } from '../routes/SessionNavigation';
 import { DeepLinkService } from '../../services/DeepLinkService';
 import { AuthService } from '../../services/AuthService';
 import { ClipboardService } from '../../services/ClipboardService';
@@ -29,7 +32,12 @@ export class InitialBinding {
     const localStorage = new LocalStorage();
     await localStorage.init();
     Get.put(LocalStorage, localStorage, { permanent: true });
-    Get.put(DioClient, new DioClient(), { permanent: true });
+    const client = new DioClient({
+      baseUrl: AppSettings.serviceBaseUrl,
+      session: new SessionNavigation(),
+      device: () => ({ brand: AppConstants.deviceBrand, version: AppConstants.appVersion }),
+    });
+    Get.put(DioClient, client, { permanent: true });
 
     // 4–5: providers, then repositories: lazy, rebuilt after disposal.
     const recreated = { fenix: true };

@@ -1,18 +1,36 @@
 import { Get } from '../../platform/registry/Registry';
-import { AppNavigator } from '../../platform/navigation/AppNavigator';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { FormBody } from '../../platform/http/FormBody';
 import type { HttpError } from '../../platform/http/HttpError';
 import type { HttpRequestOptions, HttpResponse } from '../../platform/http/HttpTypes';
 import { setHeader } from '../../platform/http/HttpWire';
-import { LOGIN_ROUTE } from '../../app/routes/SignInRoute';
-import { AppConstants } from '../../app/constants/AppConstants';
 import { LocalStorage } from '../storage/LocalStorage';
 import { ToastHelper } from '../utils/ToastHelper';
+import type { DeviceIdentity } from './DeviceIdentity';
+import type { SessionEvents } from './SessionEvents';
+
+/** How an HTTP 401 came about. */
+export type UnauthorizedCause =
+  /** The request carried a token the service no longer accepts. */
+  | 'sessionEnded'
+  /** The request carried no token: it needs an account and the app is signed out. */
+  | 'signedOut';
+
+export interface ApiInterceptorOptions {
+  /** Told when the session ends; nothing by default. */
+  session?: SessionEvents;
+  /** Read at every request (start-up learns the values after the client exists). */
+  device?: () => DeviceIdentity;
+  /** Default: the registered `LocalStorage`, looked up at the first request. */
+  storage?: LocalStorage;
+}
 
 /**
  * Decorates every request to the service (token, common headers, common parameters) and reacts
  * to HTTP 401 and 403 before the error reaches the caller.
+ *
+ * The token travels only in the Authorization header: in a query string or a body it would end
+ * up in logs, caches and referrers.
  */
 export class ApiInterceptor {
   /** Scheme word of the Authorization header, followed by one space and the token. */
@@ -24,54 +42,54 @@ export class ApiInterceptor {
 
   private readonly _log = new DebugLog('ApiInterceptor');
   private _storage: LocalStorage | undefined;
+  private readonly _session: SessionEvents | undefined;
+  private readonly _device: () => DeviceIdentity;
+  /** The token whose session was last reported ended, so that it is reported once. */
+  private _endedToken: string | undefined;
+
+  constructor(options: ApiInterceptorOptions = {}) {
+    this._session = options.session;
+    this._device = options.device ?? (() => ({ brand: '', version: '' }));
+    this._storage = options.storage;
+  }
 
   /** The parameters every request carries, in the query string and in form or map bodies. */
-  static commonParameters(): Record<string, string> {
+  static commonParameters(device: DeviceIdentity): Record<string, string> {
     return {
       channel: ApiInterceptor.channel,
-      os: AppConstants.deviceBrand,
+      os: device.brand,
       platform: ApiInterceptor.platform,
-      appv: AppConstants.appVersion,
+      appv: device.version,
     };
   }
 
   async onRequest(options: HttpRequestOptions): Promise<HttpRequestOptions> {
     const token = await this._localStorage().getToken();
     const headers = { ...options.headers };
-    let query: Record<string, unknown> = { ...options.queryParameters };
-    // The caller's map or form is never changed: the additions go into a copy.
+    // The caller's map or form is never changed: the additions go into a copy. A `token` the
+    // caller put in the query is dropped: the header is the one place for it.
+    const callerQuery = { ...options.queryParameters };
+    delete callerQuery.token;
     let data = options.data;
     if (data instanceof FormBody) data = data.clone();
     else if (isMap(data)) data = { ...data };
 
-    if (token) {
-      setHeader(headers, 'Authorization', `${ApiInterceptor.authScheme} ${token}`);
-      if (options.method === 'GET') {
-        query.token = token;
-      } else if (data instanceof FormBody) {
-        data.append('token', token);
-      } else if (isMap(data)) {
-        try {
-          putEntry(data, 'token', token);
-        } catch (error) {
-          this._log.warn('无法将 token 添加到请求体: ', error);
-        }
-      }
-    }
-
+    if (token) setHeader(headers, 'Authorization', `${ApiInterceptor.authScheme} ${token}`);
     setHeader(headers, 'Accept', 'application/json');
     setHeader(headers, 'Content-Type', 'application/json');
 
-    const common = ApiInterceptor.commonParameters();
-    query = { ...query, ...common };
+    const common = ApiInterceptor.commonParameters(this._device());
+    const query = { ...callerQuery, ...common };
     if (data instanceof FormBody) {
       for (const [name, value] of Object.entries(common)) data.append(name, value);
     } else if (isMap(data)) {
+      const map = data;
       for (const [name, value] of Object.entries(common)) {
         try {
-          putEntry(data, name, value);
-        } catch {
+          putEntry(map, name, value);
+        } catch (error) {
           // A body that cannot take them goes out as it is; the query string has them.
+          this._log.debug('common parameters left out of the body: ', error);
         }
       }
     }
@@ -83,18 +101,33 @@ export class ApiInterceptor {
     return response;
   }
 
-  async onError(error: HttpError): Promise<void> {
+  /** Returns the cause of an HTTP 401, after acting on it; nothing for other errors. */
+  async onError(error: HttpError): Promise<UnauthorizedCause | undefined> {
     const status = error.kind === 'badResponse' ? error.response?.status : undefined;
-    if (status === 401) await this._handleUnauthorized();
-    else if (status === 403) this._handleForbidden();
+    if (status === 401) return this._handleUnauthorized(tokenSent(error.request));
+    if (status === 403) this._handleForbidden();
+    return undefined;
   }
 
-  private async _handleUnauthorized(): Promise<void> {
-    await this._localStorage().clearToken();
-    const navigator = Get.find(AppNavigator);
-    if (navigator.currentRoute === LOGIN_ROUTE) return;
-    navigator.offAllNamed(LOGIN_ROUTE).catch((e: unknown) => this._log.error('跳转登录页失败: ', e));
-    ToastHelper.plain('提示', '登录已过期，请重新登录');
+  /**
+   * One path for every ended session: the first refusal of a token forgets it (unless a newer
+   * sign-in has replaced it meanwhile) and tells the app once; later refusals of the same token
+   * (the other loads of the same screen) only fail.
+   */
+  private async _handleUnauthorized(sent: string | undefined): Promise<UnauthorizedCause> {
+    if (!sent) return 'signedOut';
+    if (this._endedToken === sent) return 'sessionEnded';
+    const storage = this._localStorage();
+    if ((await storage.getToken()) !== sent) return 'sessionEnded';
+    if (this._endedToken === sent) return 'sessionEnded';
+    this._endedToken = sent;
+    await storage.clearToken();
+    try {
+      this._session?.sessionEnded();
+    } catch (error) {
+      this._log.error('会话结束处理失败: ', error);
+    }
+    return 'sessionEnded';
   }
 
   private _handleForbidden(): void {
@@ -105,6 +138,13 @@ export class ApiInterceptor {
     this._storage ??= Get.find(LocalStorage);
     return this._storage;
   }
+}
+
+/** The token a decorated request carried in its Authorization header. */
+function tokenSent(request: HttpRequestOptions): string | undefined {
+  const entry = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'authorization');
+  const match = entry ? /^\S+\s+(.+)$/.exec(entry[1]) : null;
+  return match?.[1];
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

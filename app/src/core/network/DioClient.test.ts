@@ -8,6 +8,7 @@ import {
   expect,
   it,
   vi,
+  type Mock,
   type MockInstance,
 } from 'vitest';
 import { Get } from '../../platform/registry/Registry';
@@ -18,8 +19,6 @@ import { utf8Pieces } from '../../platform/http/HttpWire';
 import { TestHttpServer } from '../../platform/http/TestHttpServer';
 import { MemoryPreferenceStore } from '../../platform/preferences/MemoryPreferenceStore';
 import { MemorySecureStore } from '../../platform/secureStore/MemorySecureStore';
-import { AppConstants } from '../../app/constants/AppConstants';
-import { pushSignInPage } from '../../app/routes/SignInRoute';
 import { LocalStorage } from '../storage/LocalStorage';
 import { SecureStorage } from '../storage/SecureStorage';
 import { ToastHelper } from '../utils/ToastHelper';
@@ -27,14 +26,15 @@ import { DioClient } from './DioClient';
 import type { ApiResult } from './ApiResult';
 import { NetworkException } from './NetworkException';
 
-vi.mock('../../app/routes/SignInRoute', () => ({ LOGIN_ROUTE: '/login', pushSignInPage: vi.fn() }));
 
 const TOKEN = 'tok-123';
 const server = new TestHttpServer();
 let baseUrl: string;
 let secure: MemorySecureStore;
 let navigator: { currentRoute: string; offAllNamed: ReturnType<typeof vi.fn> };
+let session: { sessionEnded: Mock<() => void>; signInRequired: Mock<() => void> };
 let client: DioClient;
+const device = () => ({ brand: 'HUAWEI', version: '1.2.3' });
 
 const envelope = (data: unknown = {}) => ({ state: { code: 200 }, data });
 const answer = (body: unknown, status = 200) =>
@@ -65,7 +65,6 @@ beforeEach(async () => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   Get.reset();
-  vi.mocked(pushSignInPage).mockClear();
   DebugLog.enabled = true;
   secure = new MemorySecureStore();
   const storage = new LocalStorage({
@@ -76,9 +75,8 @@ beforeEach(async () => {
   Get.put(LocalStorage, storage);
   navigator = { currentRoute: '/home', offAllNamed: vi.fn(async () => undefined) };
   Get.put(AppNavigator, navigator as unknown as AppNavigator);
-  AppConstants.deviceBrand = 'HUAWEI';
-  AppConstants.appVersion = '1.2.3';
-  client = new DioClient({ baseUrl });
+  session = { sessionEnded: vi.fn<() => void>(), signInRequired: vi.fn<() => void>() };
+  client = new DioClient({ baseUrl, session, device });
 });
 
 const COMMON = { channel: '5', os: 'HUAWEI', platform: 'VivoStore', appv: '1.2.3' };
@@ -122,7 +120,8 @@ describe('response envelope', () => {
     await secure.write('access_token', TOKEN);
     answer({ state: { code: 401, msg: '请登录' } });
     expect(outcome(await client.get('/x', passThrough))).toEqual({ ok: false, message: '', code: 401 });
-    expect(pushSignInPage).toHaveBeenCalledTimes(1);
+    expect(session.signInRequired).toHaveBeenCalledTimes(1);
+    expect(session.sessionEnded).not.toHaveBeenCalled();
     expect(await secure.read('access_token')).toBe(TOKEN);
     expect(navigator.offAllNamed).not.toHaveBeenCalled();
   });
@@ -151,27 +150,43 @@ describe('HTTP errors', () => {
     expect(outcome(await client.get('/x', passThrough))).toEqual({ ok: false, message, code: status });
   });
 
-  it.each([
-    ['/home', true],
-    ['/login', false],
-  ])('HTTP 401 on %s clears the token; resets to /login with the notice: %s', async (route, resets) => {
-    const plain = vi.spyOn(ToastHelper, 'plain').mockImplementation(() => {});
-    navigator.currentRoute = route;
+  it('HTTP 401 on a request that carried the token ends the session once: token gone, quiet failures', async () => {
     await secure.write('access_token', TOKEN);
     answer({}, 401);
-    expect(outcome(await client.get('/x', passThrough))).toEqual({
-      ok: false,
-      message: '未授权，请重新登录',
-      code: 401,
-    });
-    expect(await secure.read('access_token')).toBeNull();
-    if (resets) {
-      expect(navigator.offAllNamed).toHaveBeenCalledWith('/login');
-      expect(plain).toHaveBeenCalledWith('提示', '登录已过期，请重新登录');
-    } else {
-      expect(navigator.offAllNamed).not.toHaveBeenCalled();
-      expect(plain).not.toHaveBeenCalled();
+    const results = await Promise.all([
+      client.get('/inspiration/list', passThrough),
+      client.get('/inspiration/folders', passThrough),
+      client.post('/inspiration/update', { id: '1' }, passThrough),
+    ]);
+    for (const result of results) {
+      expect(outcome(result)).toEqual({ ok: false, message: '', code: 401 });
+      expect(result.errorOrNull?.sessionEnded).toBe(true);
     }
+    expect(session.sessionEnded).toHaveBeenCalledTimes(1);
+    expect(await secure.read('access_token')).toBeNull();
+    // A later refusal of the same token is part of the same ended session.
+    await client.get('/x', passThrough);
+    expect(session.sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late 401 of the old session leaves a newer sign-in alone', async () => {
+    await secure.write('access_token', TOKEN);
+    server.handle(async (_req, res) => {
+      // The user signs in again while the old session's request is on its way.
+      await secure.write('access_token', 'newer');
+      TestHttpServer.json(res, 401, {});
+    });
+    const result = await client.get('/x', passThrough);
+    expect(result.errorOrNull).toMatchObject({ message: '', sessionEnded: true });
+    expect(await secure.read('access_token')).toBe('newer');
+    expect(session.sessionEnded).not.toHaveBeenCalled();
+  });
+
+  it('HTTP 401 on a request sent signed out asks to sign in first and ends nothing', async () => {
+    answer({}, 401);
+    const result = await client.post('/inspiration/folder/create', { name: '新建' }, passThrough);
+    expect(outcome(result)).toEqual({ ok: false, message: '请先登录', code: 401 });
+    expect(session.sessionEnded).not.toHaveBeenCalled();
   });
 
   it('HTTP 403 shows the notice and keeps the token and the stack', async () => {
@@ -217,7 +232,7 @@ describe('HTTP errors', () => {
 });
 
 describe('request decoration', () => {
-  it('a GET carries the stored token in the header and the query, replacing the caller’s', async () => {
+  it('a GET carries the stored token in the header only, dropping one the caller put in the query', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
     await client.get('/inspiration/list', passThrough, {
@@ -226,14 +241,13 @@ describe('request decoration', () => {
     const req = last();
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/inspiration/list');
-    expect(Object.fromEntries(req.query)).toEqual({ page: '1', starred: 'true', token: TOKEN, ...COMMON });
-    expect(req.query.getAll('token')).toEqual([TOKEN]);
+    expect(Object.fromEntries(req.query)).toEqual({ page: '1', starred: 'true', ...COMMON });
     expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
     expect(req.headers.accept).toBe('application/json');
     expect(req.headers['content-type']).toBe('application/json');
   });
 
-  it('a form post carries the token and the common parameters as form fields', async () => {
+  it('a form post carries the common parameters as form fields and the token in the header', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
     await client.post(
@@ -244,24 +258,25 @@ describe('request decoration', () => {
     const req = last();
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const form = Object.fromEntries(await req.form());
-    expect(form).toEqual({ id: 'i1', starred: 'false', count: '3', token: TOKEN, ...COMMON });
+    expect(form).toEqual({ id: 'i1', starred: 'false', count: '3', ...COMMON });
     expect(Object.fromEntries(req.query)).toEqual(COMMON);
     expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
   });
 
-  it('a JSON post carries the token and the common parameters in the body', async () => {
+  it('a JSON post carries the common parameters in the body and the token in the header', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
     const body = { note_id: 'n1', content_json: { type: 'doc' } };
     await client.post('/inspiration/note/delete', body, passThrough, { isFormData: false });
     const req = last();
     expect(req.headers['content-type']).toBe('application/json');
-    expect(req.json()).toEqual({ ...body, token: TOKEN, ...COMMON });
+    expect(req.json()).toEqual({ ...body, ...COMMON });
     expect(Object.fromEntries(req.query)).toEqual(COMMON);
+    expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
     expect(body).toEqual({ note_id: 'n1', content_json: { type: 'doc' } });
   });
 
-  it('a form the caller built goes out with its file part, plus the token and the common fields', async () => {
+  it('a form the caller built goes out with its file part, plus the common fields', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope({ status: 'pending' }));
     const audio = new Uint8Array([0, 255, 13, 10, 45, 45, 7]);
@@ -278,13 +293,13 @@ describe('request decoration', () => {
     expect(file.type).toBe('audio/mp4');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(audio);
     expect(form.get('inspiration_id')).toBe('i9');
-    expect(form.get('token')).toBe(TOKEN);
+    expect(form.has('token')).toBe(false);
+    expect(last().headers.authorization).toBe(`Corvin ${TOKEN}`);
     expect(form.get('appv')).toBe('1.2.3');
     expect(upload.parts).toHaveLength(2);
   });
 
-  it('the folder reorder body, a map of lists, goes out unchanged with the token only in the header', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('the folder reorder body, a map of lists, goes out unchanged', async () => {
     await secure.write('access_token', TOKEN);
     answer(envelope());
     const body = {
@@ -298,9 +313,6 @@ describe('request decoration', () => {
     expect(req.json()).toEqual(body);
     expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
     expect(Object.fromEntries(req.query)).toEqual(COMMON);
-    const warnings = warn.mock.calls.map((c) => String(c[0]));
-    expect(warnings).toEqual([expect.stringContaining('无法将 token 添加到请求体: ')]);
-    expect(warnings[0]).not.toContain(TOKEN);
   });
 
   it.each([
@@ -323,7 +335,7 @@ describe('request decoration', () => {
     await storage.init();
     Get.put(LocalStorage, storage);
     answer(envelope());
-    await new DioClient({ baseUrl }).get('/x', passThrough);
+    await new DioClient({ baseUrl, device }).get('/x', passThrough);
     expect(last().headers.authorization).toBe('Corvin legacy');
   });
 });
@@ -344,18 +356,18 @@ describe('streamed body', () => {
     expect(pieces.join('')).toBe('你好，世界');
     expect(pieces[0]).toBe('你');
     const req = last();
-    expect(req.json()).toEqual({ multiChatId: 's1', token: TOKEN, ...COMMON });
+    expect(req.json()).toEqual({ multiChatId: 's1', ...COMMON });
     expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
   });
 
-  it('rejects with the mapped exception on HTTP 401, clearing the token', async () => {
-    vi.spyOn(ToastHelper, 'plain').mockImplementation(() => {});
+  it('rejects quietly on HTTP 401, ending the session', async () => {
     await secure.write('access_token', TOKEN);
     answer({ message: 'expired' }, 401);
     const error = await client.postStream('/aichat/stream', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkException);
-    expect(error).toMatchObject({ message: '未授权，请重新登录', code: 401 });
+    expect(error).toMatchObject({ message: '', code: 401, sessionEnded: true });
     expect(await secure.read('access_token')).toBeNull();
+    expect(session.sessionEnded).toHaveBeenCalledTimes(1);
   });
 
   it('ends with a time-out exception when the body stalls', async () => {

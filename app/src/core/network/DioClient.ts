@@ -1,11 +1,11 @@
-import { AppSettings } from '../config/AppSettings';
-import { pushSignInPage } from '../../app/routes/SignInRoute';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { FetchHttpEngine } from '../../platform/http/FetchHttpEngine';
 import { FormBody } from '../../platform/http/FormBody';
 import { HttpError } from '../../platform/http/HttpError';
 import type { HttpEngine, HttpMethod, HttpRequestOptions, HttpResponse } from '../../platform/http/HttpTypes';
-import { ApiInterceptor } from './ApiInterceptor';
+import { ApiInterceptor, type UnauthorizedCause } from './ApiInterceptor';
+import type { DeviceIdentity } from './DeviceIdentity';
+import type { SessionEvents } from './SessionEvents';
 import type { ApiResult } from './ApiResult';
 import { Failure } from './Failure';
 import { NetworkException } from './NetworkException';
@@ -19,8 +19,12 @@ export type FromJson<T> = (json: JsonMap) => T;
 export interface DioClientOptions {
   /** Default: the fetch engine. */
   engine?: HttpEngine;
-  /** Default: `AppSettings.serviceBaseUrl`. */
-  baseUrl?: string;
+  /** The service's base address ('' for the origin that served the app). */
+  baseUrl: string;
+  /** Told when the service ends the session or asks for a sign-in; nothing by default. */
+  session?: SessionEvents;
+  /** The device brand and app version sent with every request; empty by default. */
+  device?: () => DeviceIdentity;
   /** Default `DioClient.connectTimeoutMs`. */
   connectTimeoutMs?: number;
   /** Default `DioClient.receiveTimeoutMs`. */
@@ -64,12 +68,15 @@ export class DioClient {
   private readonly _baseUrl: string;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
-  private readonly _interceptor = new ApiInterceptor();
+  private readonly _interceptor: ApiInterceptor;
+  private readonly _session: SessionEvents | undefined;
   private readonly _log = new DebugLog('DioClient');
 
-  constructor(options: DioClientOptions = {}) {
+  constructor(options: DioClientOptions) {
     this._engine = options.engine ?? new FetchHttpEngine();
-    this._baseUrl = options.baseUrl ?? AppSettings.serviceBaseUrl;
+    this._baseUrl = options.baseUrl;
+    this._session = options.session;
+    this._interceptor = new ApiInterceptor({ session: options.session, device: options.device });
     this._connectTimeoutMs = options.connectTimeoutMs ?? DioClient.connectTimeoutMs;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? DioClient.receiveTimeoutMs;
   }
@@ -111,8 +118,7 @@ export class DioClient {
       };
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
-      await this._onError(error);
-      throw NetworkException.fromDioError(error);
+      throw exceptionOf(error, await this._onError(error));
     }
   }
 
@@ -135,10 +141,11 @@ export class DioClient {
         return new Success(fromJson(data));
       }
       if (code === 401) {
-        pushSignInPage();
+        this._signInRequired();
         return new Failure(new NetworkException('', code));
       }
-      return new Failure(new NetworkException(msg ?? '请求失败', code, msg === undefined || msg === null));
+      const details = isObject(body['data']) ? body['data'] : {};
+      return new Failure(new NetworkException(msg ?? '请求失败', code, msg === undefined || msg === null, details));
     } catch (error) {
       this._log.error('响应处理失败: ', error);
       return new Failure(new NetworkException(`响应格式错误: ${describe(error)}`));
@@ -146,31 +153,32 @@ export class DioClient {
   }
 
   private async _call<T>(request: HttpRequestOptions, fromJson: FromJson<T>): Promise<ApiResult<T>> {
+    let response: HttpResponse;
     try {
-      const response = await this._send(request);
-      return this._handleResponse(response.data, fromJson);
+      const decorated = await this._interceptor.onRequest(request);
+      response = this._interceptor.onResponse(await this._engine.request(decorated));
     } catch (error) {
-      if (error instanceof HttpError) return new Failure(NetworkException.fromDioError(error));
+      if (error instanceof HttpError) return new Failure(exceptionOf(error, await this._onError(error)));
       return new Failure(new NetworkException(`未知错误: ${describe(error)}`));
     }
-  }
-
-  private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
-    const decorated = await this._interceptor.onRequest(request);
-    try {
-      return this._interceptor.onResponse(await this._engine.request(decorated));
-    } catch (error) {
-      if (error instanceof HttpError) await this._onError(error);
-      throw error;
-    }
+    return this._handleResponse(response.data, fromJson);
   }
 
   /** Runs the error hook; a failure of the hook itself must not hide the request's error. */
-  private async _onError(error: HttpError): Promise<void> {
+  private async _onError(error: HttpError): Promise<UnauthorizedCause | undefined> {
     try {
-      await this._interceptor.onError(error);
+      return await this._interceptor.onError(error);
     } catch (hookError) {
       this._log.error('错误处理失败: ', hookError);
+      return undefined;
+    }
+  }
+
+  private _signInRequired(): void {
+    try {
+      this._session?.signInRequired();
+    } catch (error) {
+      this._log.error('跳转登录页失败: ', error);
     }
   }
 
@@ -196,6 +204,16 @@ export class DioClient {
       receiveTimeoutMs: this._receiveTimeoutMs,
     };
   }
+}
+
+/**
+ * The exception of a failed request. A request of an ended session fails quietly: the user has
+ * been told once and is on the way to the sign-in screen.
+ */
+function exceptionOf(error: HttpError, cause: UnauthorizedCause | undefined): NetworkException {
+  if (cause === 'sessionEnded') return NetworkException.ofEndedSession();
+  if (cause === 'signedOut') return NetworkException.signedOut();
+  return NetworkException.fromDioError(error);
 }
 
 async function* mapErrors(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {

@@ -11,9 +11,29 @@ export class NetworkException extends Error {
     readonly code?: number,
     /** The service answered a failure without a message of its own ("请求失败" stands in). */
     readonly withoutServiceMessage = false,
+    /** What the service sent along with its failure (the envelope's `data`), if anything. */
+    readonly details: Record<string, unknown> = {},
+    /**
+     * The request failed because the session it was sent with has ended. The user has already
+     * been told (and sent to sign in), so the message is empty and nothing more is shown.
+     */
+    readonly sessionEnded = false,
   ) {
     super(message);
   }
+
+  /** The failure of a request whose session the service has ended (see `sessionEnded`). */
+  static ofEndedSession(): NetworkException {
+    return new NetworkException('', 401, false, {}, true);
+  }
+
+  /** A request that needs an account was sent signed out. */
+  static signedOut(): NetworkException {
+    return new NetworkException(NetworkException.signInFirstMessage, 401);
+  }
+
+  /** Shown when an action that needs an account is tried signed out. */
+  static readonly signInFirstMessage = '请先登录';
 
   static fromDioError(error: HttpError): NetworkException {
     switch (error.kind) {

@@ -8,6 +8,8 @@ export const StorageKeys = Object.freeze({
   guestLoginDone: 'guest_login_done',
   searchHistory: 'search_history',
   clipboardDetectionEnabled: 'clipboard_detection_enabled',
+  /** The interest fields chosen in the settings: the account's, so cleared when it signs out. */
+  interestFields: 'interest_fields',
 });
 
 /** Keys of the secure store. */

@@ -14,6 +14,30 @@ describe('ToastHelper', () => {
     expect(noticeCenter.current).toMatchObject(expected);
   });
 
+  it('an empty error (a request of an ended session) leaves the banner shown, the expiry notice', () => {
+    ToastHelper.plain('提示', '登录已过期，请重新登录');
+    const shown = noticeCenter.current;
+    for (const text of ['Exception: ', '', '  ']) ToastHelper.error(text);
+    expect(noticeCenter.current).toBe(shown);
+  });
+
+  it('the same banner shown again while it is up is one banner, kept longer', () => {
+    vi.useFakeTimers();
+    try {
+      ToastHelper.error('网络请求失败');
+      const first = noticeCenter.current;
+      vi.advanceTimersByTime(2000);
+      ToastHelper.error('Exception: 网络请求失败');
+      expect(noticeCenter.current).toBe(first);
+      vi.advanceTimersByTime(2000);
+      expect(noticeCenter.current?.message).toBe('网络请求失败');
+      vi.advanceTimersByTime(1001);
+      expect(noticeCenter.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replaces the banner shown by a newer one and lets it go after its time', () => {
     vi.useFakeTimers();
     try {

@@ -8,8 +8,10 @@ export class ToastHelper {
     noticeCenter.show('success', '成功', message, 2000);
   }
 
+  /** An empty message (a request of an ended session) shows nothing: the user was told why. */
   static error(message: string): void {
-    noticeCenter.show('error', '错误', stripException(message), 3000);
+    const text = stripException(message).trim();
+    if (text) noticeCenter.show('error', '错误', text, 3000);
   }
 
   static info(message: string): void {

@@ -172,7 +172,9 @@ describe('chat endpoints', () => {
 
     const received = rig.last();
     expect(`${received.method} ${received.path}`).toBe(`GET ${path}`);
-    for (const [k, v] of Object.entries({ ...query, token: TOKEN })) expect(received.query.get(k)).toBe(v);
+    for (const [k, v] of Object.entries(query)) expect(received.query.get(k)).toBe(v);
+    expect(received.query.has('token')).toBe(false);
+    expect(received.headers['authorization']).toBe(`Corvin ${TOKEN}`);
     expect(result === undefined ? undefined : JSON.parse(JSON.stringify(result))).toEqual(value);
   });
 });
@@ -181,7 +183,7 @@ describe('the streamed answer', () => {
   it.each([
     ['"_id" before "id"', { _id: 'u-1', id: 42 }, 'u-1'],
     ['"id" as text', { id: 42 }, '42'],
-  ])('posts the question as JSON with the user from %s, and the sign-in token', async (_case, user, uid) => {
+  ])('posts the question as JSON with the user from %s, the sign-in token in the header', async (_case, user, uid) => {
     rig.saved.set('user_info', JSON.stringify(user));
     await rig.start();
     const reading = drain(
@@ -207,8 +209,8 @@ describe('the streamed answer', () => {
       u_id: uid,
       multiChatId: '12',
       aitemp_key: 'note_assistant',
-      token: TOKEN,
     });
+    expect(body).not.toHaveProperty('token');
   });
 
   it('without a stored user says "请先登陆", asks nothing and ends empty', async () => {
@@ -289,14 +291,11 @@ describe('the streamed answer', () => {
     expect(error!.message).toBe('网络请求失败');
   });
 
-  it("a refused sign-in ends with the HTTP client's message and clears the token", async () => {
+  it('a refused sign-in ends quietly (the session-ended notice says it) and clears the token', async () => {
     refusal = 401;
     const { error } = await drain(provider.sendMessage('问', '12'));
 
-    expect({ message: error?.message, code: error?.code }).toEqual({
-      message: '未授权，请重新登录',
-      code: 401,
-    });
+    expect({ message: error?.message, code: error?.code }).toEqual({ message: '', code: 401 });
     expect(await rig.storage.getToken()).toBeNull();
   });
 

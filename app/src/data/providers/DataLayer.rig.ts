@@ -2,7 +2,6 @@
 import { DioClient } from '../../core/network/DioClient';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { SecureStorage } from '../../core/storage/SecureStorage';
-import { AppConstants } from '../../app/constants/AppConstants';
 import { TestHttpServer, type ReceivedRequest } from '../../platform/http/TestHttpServer';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { AppNavigator } from '../../platform/navigation/AppNavigator';
@@ -70,8 +69,6 @@ export class DataLayerRig {
   async start(options: { offline?: boolean } = {}): Promise<void> {
     Get.reset();
     DebugLog.enabled = false;
-    AppConstants.deviceBrand = DataLayerRig.brand;
-    AppConstants.appVersion = DataLayerRig.version;
     const secureStorage = new SecureStorage(this.secure);
     const storage = new LocalStorage({ preferences: new MemoryPreferenceStore(this.saved), secureStorage });
     await storage.init();
@@ -85,7 +82,12 @@ export class DataLayerRig {
     };
     Get.put(AppNavigator, navigator as unknown as AppNavigator, { permanent: true });
     const baseUrl = options.offline ? await TestHttpServer.closedAddress() : this._baseUrl;
-    Get.put(DioClient, new DioClient({ baseUrl }), { permanent: true });
+    const session = {
+      sessionEnded: () => void navigator.offAllNamed('/login'),
+      signInRequired: () => void navigator.to(null, { name: '/login' }),
+    };
+    const device = () => ({ brand: DataLayerRig.brand, version: DataLayerRig.version });
+    Get.put(DioClient, new DioClient({ baseUrl, session, device }), { permanent: true });
 
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);

@@ -144,15 +144,14 @@ describe('what each provider operation sends', () => {
     const req = rig.last();
     expect(`${req.method} ${req.path}`).toBe(`${row.method} ${row.path}`);
     expect(req.headers.authorization).toBe(`Corvin ${TOKEN}`);
-    // A GET carries the token in the query; a POST carries it in the body.
-    const addedToQuery = row.method === 'GET' ? { token: TOKEN, ...COMMON } : COMMON;
-    expect(sortedQuery()).toEqual(sorted({ ...row.query, ...addedToQuery }));
+    // The token travels in the Authorization header only; the common parameters go everywhere.
+    expect(sortedQuery()).toEqual(sorted({ ...row.query, ...COMMON }));
     if (row.form) {
       expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-      expect(await formEntries()).toEqual([...Object.entries(row.form), ['token', TOKEN], ...Object.entries(COMMON)]);
+      expect(await formEntries()).toEqual([...Object.entries(row.form), ...Object.entries(COMMON)]);
     } else if (row.json) {
       expect(req.headers['content-type']).toBe('application/json');
-      expect(req.json()).toEqual({ ...row.json, token: TOKEN, ...COMMON });
+      expect(req.json()).toEqual({ ...row.json, ...COMMON });
     } else {
       expect(req.body.length).toBe(0);
     }
@@ -172,7 +171,6 @@ describe('requests with their own shape', () => {
     expect(await formEntries()).toEqual([
       ['inspiration_id', '7'],
       ['audio', 'file:audio_1714550400000.m4a'],
-      ['token', TOKEN],
       ...Object.entries(COMMON),
     ]);
     const file = (await rig.last().form()).get('audio') as File;
@@ -198,13 +196,13 @@ describe('requests with their own shape', () => {
     expect(saved.isDocument).toBe(true);
     expect(rig.requested).toEqual([`POST ${path}`]);
     // The interceptor's fields follow the document's own (its `platform` comes second).
-    expect(await formEntries()).toEqual([...fields, ['token', TOKEN], ...Object.entries(COMMON)]);
+    expect(await formEntries()).toEqual([...fields, ...Object.entries(COMMON)]);
   });
 
   it('parseAndCreateInspiration without a folder sends the link only in the query string', async () => {
     await Get.find(InspirationRepository).parseAndCreateInspiration(null, LINK);
     expect(rig.last().query.get('url')).toBe(LINK);
-    expect(await formEntries()).toEqual([['token', TOKEN], ...Object.entries(COMMON)]);
+    expect(await formEntries()).toEqual(Object.entries(COMMON));
   });
 
   it.each(['a/b', 'x?y=1&token=evil', 'h#frag', '../../user/logout', '.', '..', '%2E%2E', '分享 1'])(
@@ -216,7 +214,7 @@ describe('requests with their own shape', () => {
       const segment = decodeURIComponent(match![1]);
       if (token === '.' || token === '..') expect(segment).toBe(token.replace(/\./g, '%2E'));
       else expect(segment).toBe(token);
-      expect(sortedQuery()).toEqual(sorted({ token: TOKEN, ...COMMON }));
+      expect(sortedQuery()).toEqual(sorted(COMMON));
     },
   );
 

@@ -76,6 +76,17 @@ describe('failures raise "Exception: " and the message', () => {
     expect(rig.pushed).toEqual(['/login']);
   });
 
+  it.each([
+    ['with the token of an ended session: nothing more to say', 'tok-old', 'Exception: ', ['/login']],
+    ['signed out: sign in first', null, 'Exception: 请先登录', []],
+  ])('HTTP 401 %s, whatever the default message', async (_name, token, text, routes) => {
+    if (token) await rig.secure.write('access_token', token);
+    await rig.start();
+    rig.replyStatus('/inspiration/list', 401);
+    await expect(inspirations().getInspirations(1)).rejects.toThrow(new Error(text));
+    expect(rig.pushed).toEqual(routes);
+  });
+
   it('a transport failure raises the network message, not the default', async () => {
     await rig.start({ offline: true });
     await expect(inspirations().analyzeInspiration('7')).rejects.toThrow(new Error('Exception: 网络请求失败'));

@@ -1,3 +1,4 @@
+import { StorageKeys } from '../../../core/storage/StorageKeys';
 import {
   airplaneOutline,
   barbellOutline,
@@ -44,7 +45,7 @@ export const INTEREST_FIELDS: readonly InterestField[] = Object.freeze([
  * Preference key of the chosen fields: a JSON list of their names, in the order above. Kept on
  * the device only; the service is not told.
  */
-export const INTEREST_FIELDS_KEY = 'interest_fields';
+export const INTEREST_FIELDS_KEY = StorageKeys.interestFields;
 
 /**
  * The chosen field names read back from their stored JSON text. Anything that is not a list

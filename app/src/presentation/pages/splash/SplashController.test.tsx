@@ -46,6 +46,7 @@ async function startOnSplash(stored: Record<string, PreferenceValue>): Promise<F
       { name: '/splash', page: () => <SplashView />, binding: new SplashBinding() },
       { name: '/onboarding', page: () => <div>onboarding</div> },
       { name: '/home', page: () => <div>home</div> },
+      { name: '/login', page: () => <div>sign-in</div> },
       { name: '/web-view', page: () => <div>web page</div> },
     ],
     { name: '/404', page: () => null },
@@ -95,6 +96,22 @@ describe('SplashController with consent already given', () => {
     expect(f.linkHandledOn).toEqual([]); // not before the home screen has been drawn
     await waitFor(() => expect(f.linkHandledOn).toEqual(['/home']));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['home', { is_first_launch: false }],
+    ['the onboarding', {}],
+  ])('stays on the sign-in screen the stack was reset to while it waited (instead of %s)', async (_n, stored) => {
+    const init = deferred();
+    vi.mocked(AppConstants.init).mockReturnValue(init.promise);
+    const f = await startOnSplash({ is_privacy_agreed: true, ...stored });
+    await nextTick();
+    // The session ended while the splash waited: the stack went to the sign-in screen.
+    act(() => void f.nav.offAllNamed('/login'));
+    await act(async () => init.resolve());
+    await flushFrames();
+    expect(f.nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(f.linkHandledOn).toEqual([]);
   });
 
   it('leaves for the onboarding on the first launch without following links', async () => {

@@ -60,6 +60,9 @@ export class SplashController extends BaseController {
   async _navigateToNext(): Promise<void> {
     await AppConstants.init();
     AnalyticsService.init().catch(() => undefined);
+    // While the splash waited, the stack may have moved on (an ended session reset it to the
+    // sign-in screen): the splash is gone and must not take the user elsewhere.
+    if (this.closed) return;
     const nav = Get.find(AppNavigator);
     if (this._storage.isFirstLaunch) {
       void nav.offAllNamed('/onboarding');
