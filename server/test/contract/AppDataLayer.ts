@@ -1,6 +1,5 @@
 // The app's own data layer (storage, HTTP client, providers, repositories, session service)
 // registered the way the app's start-up registers it, talking to a running service.
-import { AppConstants } from '../../../app/src/app/constants/AppConstants';
 import { DioClient } from '../../../app/src/core/network/DioClient';
 import { LocalStorage } from '../../../app/src/core/storage/LocalStorage';
 import { SecureStorage } from '../../../app/src/core/storage/SecureStorage';
@@ -36,8 +35,6 @@ export class AppDataLayer {
   async launch(): Promise<AuthService> {
     Get.reset();
     DebugLog.enabled = false;
-    AppConstants.deviceBrand = 'HUAWEI';
-    AppConstants.appVersion = '1.2.3';
     const secureStorage = new SecureStorage(this.secure);
     const storage = new LocalStorage({ preferences: new MemoryPreferenceStore(this.saved), secureStorage });
     await storage.init();
@@ -51,9 +48,13 @@ export class AppDataLayer {
       offAllNamed: async (route: string) => void this.routes.push(route),
     };
     Get.put(AppNavigator, navigator as unknown as AppNavigator, { permanent: true });
-    Get.put(DioClient, new DioClient({ baseUrl: this._baseUrl, device: () => ({ brand: 'HUAWEI', version: '1.2.3' }) }), {
-      permanent: true,
-    });
+    // Start-up hands the client the app's session handler; this one records where it would lead.
+    const session = {
+      sessionEnded: () => void navigator.offAllNamed('/login'),
+      signInRequired: () => void navigator.to(null, { name: '/login' }),
+    };
+    const device = () => ({ brand: 'HUAWEI', version: '1.2.3' });
+    Get.put(DioClient, new DioClient({ baseUrl: this._baseUrl, session, device }), { permanent: true });
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
     Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);
