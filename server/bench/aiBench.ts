@@ -122,6 +122,8 @@ export async function measureAi(port: number): Promise<AiFigures> {
         LLM_BASE_URL: fakeUrl,
         LLM_MODEL: 'bench-model',
         LINK_FETCH_ALLOW_LOOPBACK: 'true',
+        // Every request comes from one address: its per-address limit would end the run.
+        RATE_COSTLY_PER_MINUTE: '0',
         BENCH_RESOLVE_HOSTS: HOSTS.join(','),
       },
       stdio: ['ignore', 'inherit', 'inherit'],

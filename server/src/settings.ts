@@ -34,6 +34,18 @@ export interface Settings {
   CODE_MAX_ATTEMPTS: number;
   CODE_RESEND_SECONDS: number;
   PASSWORD_MIN_LENGTH: number;
+  TRUST_PROXY: boolean;
+  RATE_SIGNIN_PER_MINUTE: number;
+  RATE_CODE_REQUESTS_PER_HOUR: number;
+  RATE_GUESTS_PER_HOUR: number;
+  RATE_COSTLY_PER_MINUTE: number;
+  GUESTS_PER_MINUTE: number;
+  CODE_REQUESTS_PER_TARGET_DAILY: number;
+  CODE_SENDS_PER_HOUR: number;
+  CODE_FAILURES_PER_TARGET_DAILY: number;
+  PASSWORD_FAILURES_BEFORE_LOCK: number;
+  PASSWORD_LOCK_SECONDS: number;
+  PASSWORD_LOCK_MAX_SECONDS: number;
   LIST_MAX_LIMIT: number;
   SHARE_PREVIEW_LIMIT: number;
   BATCH_MAX_IDS: number;
@@ -193,6 +205,62 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     doc: 'Minimum interval between two code requests for one phone number or address.',
   },
   PASSWORD_MIN_LENGTH: { kind: 'int', fallback: '6', doc: 'Shortest password accepted at registration.' },
+  TRUST_PROXY: {
+    kind: 'bool',
+    fallback: 'false',
+    doc: 'Take the client address from X-Forwarded-For (set true behind a reverse proxy, or every client shares the proxy\'s address and its limits).',
+  },
+  RATE_SIGNIN_PER_MINUTE: {
+    kind: 'int',
+    fallback: '20',
+    doc: 'Sign-in, registration and binding requests per client address and minute (0: no limit).',
+  },
+  RATE_CODE_REQUESTS_PER_HOUR: {
+    kind: 'int',
+    fallback: '20',
+    doc: 'SMS and e-mail code requests per client address and hour (0: no limit).',
+  },
+  RATE_GUESTS_PER_HOUR: {
+    kind: 'int',
+    fallback: '20',
+    doc: 'New guest accounts per client address and hour (0: no limit).',
+  },
+  RATE_COSTLY_PER_MINUTE: {
+    kind: 'int',
+    fallback: '30',
+    doc: 'Link parsing, audio uploads and AI requests per client address and minute (0: no limit).',
+  },
+  GUESTS_PER_MINUTE: {
+    kind: 'int',
+    fallback: '300',
+    doc: 'New guest accounts per minute for the whole service (0: no limit).',
+  },
+  CODE_REQUESTS_PER_TARGET_DAILY: {
+    kind: 'int',
+    fallback: '10',
+    doc: 'Codes sent to one phone number or address in 24 hours (0: no limit).',
+  },
+  CODE_SENDS_PER_HOUR: {
+    kind: 'int',
+    fallback: '1000',
+    doc: 'SMS and e-mail codes sent per hour by the whole service (0: no limit).',
+  },
+  CODE_FAILURES_PER_TARGET_DAILY: {
+    kind: 'int',
+    fallback: '15',
+    doc: 'Wrong codes entered for one phone number or address in 24 hours, after which its code sign-in is locked for the rest of that time (0: no limit).',
+  },
+  PASSWORD_FAILURES_BEFORE_LOCK: {
+    kind: 'int',
+    fallback: '5',
+    doc: 'Wrong passwords for one account (within an hour) before its password sign-in is locked (0: no lock).',
+  },
+  PASSWORD_LOCK_SECONDS: {
+    kind: 'int',
+    fallback: '60',
+    doc: 'First password lock; each further wrong password doubles it.',
+  },
+  PASSWORD_LOCK_MAX_SECONDS: { kind: 'int', fallback: '3600', doc: 'Longest password lock.' },
   LIST_MAX_LIMIT: { kind: 'int', fallback: '100', doc: 'Largest page size of the inspiration list.' },
   SHARE_PREVIEW_LIMIT: {
     kind: 'int',

@@ -7,7 +7,8 @@ import { startTestService, type TestService } from './support/TestService.js';
 let svc: TestService;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // This file signs in and asks for codes far more often than one address may.
+  svc = await startTestService({ RATE_SIGNIN_PER_MINUTE: '0', RATE_CODE_REQUESTS_PER_HOUR: '0' });
 });
 
 afterAll(() => svc.close());

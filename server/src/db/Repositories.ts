@@ -6,6 +6,7 @@ import { FolderRepository } from './FolderRepository.js';
 import { InspirationRepository } from './InspirationRepository.js';
 import { inTransaction } from './inTransaction.js';
 import { NoteRepository } from './NoteRepository.js';
+import { RateCounterRepository } from './RateCounterRepository.js';
 import type { DatabaseSchema } from './schema.js';
 import { SessionRepository } from './SessionRepository.js';
 import { ShareRepository } from './ShareRepository.js';
@@ -27,6 +28,7 @@ export class Repositories {
   readonly accounts: AccountRepository;
   readonly tasks: TaskRepository;
   readonly chats: ChatRepository;
+  readonly rateCounters: RateCounterRepository;
 
   constructor(
     readonly db: Kysely<DatabaseSchema>,
@@ -44,6 +46,7 @@ export class Repositories {
     this.accounts = new AccountRepository(db);
     this.tasks = new TaskRepository(db, clock);
     this.chats = new ChatRepository(db, clock);
+    this.rateCounters = new RateCounterRepository(db);
   }
 
   /** Runs `work` in one transaction, with repositories bound to it. */

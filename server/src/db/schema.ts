@@ -173,6 +173,13 @@ export interface ChatAnswersTable {
   updated_at: string;
 }
 
+/** One rate-limit or lock-out counter; `reset_at` is when its window ends (ms since 1970). */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -187,6 +194,7 @@ export interface DatabaseSchema {
   tasks: TasksTable;
   chat_sessions: ChatSessionsTable;
   chat_answers: ChatAnswersTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

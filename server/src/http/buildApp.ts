@@ -22,6 +22,7 @@ import { registerTranscriptRoutes, UPLOAD_FOLDER } from '../routes/transcripts/t
 import type { Settings } from '../settings.js';
 import { type Clock, systemClock } from '../util/Clock.js';
 import { registerBodyParsers } from './bodies.js';
+import { registerRateLimits } from './rateLimits.js';
 import { registerErrorHandler } from './errors.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
@@ -63,6 +64,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
       },
     },
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: settings.TRUST_PROXY,
   });
   const adapters = typeof deps.adapters === 'function' ? deps.adapters(app.log) : deps.adapters;
   const context: ServiceContext = {
@@ -73,6 +75,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   };
 
   await app.register(cors, corsPolicy(settings));
+  await registerRateLimits(app, context.repos.rateCounters, clock);
   registerBodyParsers(app, settings, context.repos);
   registerErrorHandler(app);
 

@@ -5,6 +5,7 @@ import type { CodeChannel, VerificationCodeRepository } from '../../db/Verificat
 import { AppError } from '../../http/AppError.js';
 import type { Clock } from '../../util/Clock.js';
 import { digest, newCode } from '../../util/secrets.js';
+import type { AttemptLimits } from './AttemptLimits.js';
 
 export interface CodeRules {
   ttlSeconds: number;
@@ -23,6 +24,7 @@ export class VerificationCodes {
     private readonly _email: EmailSender,
     private readonly _clock: Clock,
     private readonly _rules: CodeRules,
+    private readonly _limits: AttemptLimits,
     private readonly _log: Logger,
   ) {}
 
@@ -35,6 +37,8 @@ export class VerificationCodes {
       );
       if (wait > 0) throw AppError.tooMany(`验证码发送太频繁，请${wait}秒后再试`, { resend_after: wait });
     }
+    await this._limits.checkCodeEntry(channel, target);
+    await this._limits.countCodeSend(channel, target);
     const code = newCode();
     await this._repo.put(
       channel,
@@ -57,6 +61,7 @@ export class VerificationCodes {
 
   /** Accepts the code once; refuses with a message that says what is wrong. */
   async verify(channel: CodeChannel, target: string, code: string): Promise<void> {
+    await this._limits.checkCodeEntry(channel, target);
     const row = await this._repo.find(channel, target);
     if (!row) throw AppError.badRequest('请先获取验证码');
     if (row.expires_at <= this._clock.now().toISOString())
@@ -64,6 +69,7 @@ export class VerificationCodes {
     if (row.attempts >= this._rules.maxAttempts) throw AppError.badRequest('验证码错误次数过多，请重新获取');
     if (digest(code.trim()) !== row.code_hash) {
       await this._repo.countFailure(channel, target);
+      await this._limits.countCodeFailure(channel, target);
       const left = this._rules.maxAttempts - row.attempts - 1;
       throw AppError.badRequest(
         left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',

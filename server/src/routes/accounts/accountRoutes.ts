@@ -13,9 +13,21 @@ import { hashPassword, verifyPassword } from '../../util/secrets.js';
 import { normalizeEmail, normalizePhone, normalizeUsername, usernameBase } from './identifiers.js';
 import { VerificationCodes } from './VerificationCodes.js';
 import { bodyFields } from '../../http/bodies.js';
+import { addressLimits, limited } from '../../http/rateLimits.js';
+import { AttemptLimits } from './AttemptLimits.js';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
+  const perAddress = addressLimits(settings);
+  const attempts = new AttemptLimits(repos.rateCounters, ctx.clock, {
+    guestsPerMinute: settings.GUESTS_PER_MINUTE,
+    codeRequestsPerTargetDaily: settings.CODE_REQUESTS_PER_TARGET_DAILY,
+    codeSendsPerHour: settings.CODE_SENDS_PER_HOUR,
+    codeFailuresPerTargetDaily: settings.CODE_FAILURES_PER_TARGET_DAILY,
+    passwordFailuresBeforeLock: settings.PASSWORD_FAILURES_BEFORE_LOCK,
+    passwordLockSeconds: settings.PASSWORD_LOCK_SECONDS,
+    passwordLockMaxSeconds: settings.PASSWORD_LOCK_MAX_SECONDS,
+  });
   const codes = new VerificationCodes(
     repos.codes,
     ctx.adapters.sms,
@@ -26,6 +38,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       maxAttempts: settings.CODE_MAX_ATTEMPTS,
       resendSeconds: settings.CODE_RESEND_SECONDS,
     },
+    attempts,
     app.log,
   );
 
@@ -53,9 +66,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     );
   }
 
-  app.get('/user/login_guest', async (request) => signIn(request, await repos.users.createGuest()));
+  app.get('/user/login_guest', limited(perAddress.guest), async (request) => {
+    await attempts.countGuest();
+    return signIn(request, await repos.users.createGuest());
+  });
 
-  app.get('/user/login_jgtel_verfy', async (request) => {
+  app.get('/user/login_jgtel_verfy', limited(perAddress.signIn), async (request) => {
     const q = new FieldReader(request.query);
     const oneTimeToken = q.requiredText('jgtoken', '一键登录凭证');
     if (!ctx.adapters.carrier.available)
@@ -70,13 +86,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, await findOrCreateByPhone(normalizePhone(phone)));
   });
 
-  app.get('/user/login_smscode', async (request) => {
+  app.get('/user/login_smscode', limited(perAddress.codeRequest), async (request) => {
     const telephone = normalizePhone(new FieldReader(request.query).requiredText('telephone', '手机号'));
     await codes.send('sms', telephone);
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/login_telephone', bodyFields('telephone', 'smscode'), async (request) => {
+  app.post('/user/login_telephone', limited(perAddress.signIn, bodyFields('telephone', 'smscode')), async (request) => {
     const body = new FieldReader(request.body);
     const telephone = normalizePhone(body.requiredText('telephone', '手机号'));
     const smscode = body.requiredText('smscode', '短信验证码');
@@ -84,13 +100,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, await findOrCreateByPhone(telephone));
   });
 
-  app.get('/user/send_email_verification', async (request) => {
+  app.get('/user/send_email_verification', limited(perAddress.codeRequest), async (request) => {
     const email = normalizeEmail(new FieldReader(request.query).requiredText('email', '邮箱'));
     await codes.send('email', email);
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/email_register', bodyFields('email', 'password', 'code'), async (request) => {
+  app.post('/user/email_register', limited(perAddress.signIn, bodyFields('email', 'password', 'code')), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = readPassword(body, settings.PASSWORD_MIN_LENGTH);
@@ -117,29 +133,39 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/email_login', bodyFields('email', 'password'), async (request) => {
+  app.post('/user/email_login', limited(perAddress.signIn, bodyFields('email', 'password')), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = body.requiredText('password', '密码');
     const user = await repos.users.findByEmail(email);
+    // One lock per account, whichever name it is reached by; unknown names lock alike.
+    const account = user ? `user:${user.id}` : `email:${email}`;
+    await attempts.checkPassword(account);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      await attempts.countPasswordFailure(account);
       throw AppError.badRequest('邮箱或密码错误');
     }
+    await attempts.clearPasswordFailures(account);
     return signIn(request, user);
   });
 
-  app.post('/user/user_login_api', bodyFields('username', 'password'), async (request) => {
+  app.post('/user/user_login_api', limited(perAddress.signIn, bodyFields('username', 'password')), async (request) => {
     const body = new FieldReader(request.body);
     const username = normalizeUsername(body.requiredText('username', '用户名'));
     const password = body.requiredText('password', '密码');
     const user = await repos.users.findByUsername(username);
+    // One lock per account, whichever name it is reached by; unknown names lock alike.
+    const account = user ? `user:${user.id}` : `username:${username}`;
+    await attempts.checkPassword(account);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      await attempts.countPasswordFailure(account);
       throw AppError.badRequest('用户名或密码错误');
     }
+    await attempts.clearPasswordFailures(account);
     return signIn(request, user);
   });
 
-  app.post('/user/update_userinfo', bodyFields('telephone', 'email', 'smscode', 'email_captcha'), async (request) => {
+  app.post('/user/update_userinfo', limited(perAddress.signIn, bodyFields('telephone', 'email', 'smscode', 'email_captcha')), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const telephone = body.has('telephone')

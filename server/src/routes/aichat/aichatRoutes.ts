@@ -15,6 +15,7 @@ import { codePointLength } from '../../util/text.js';
 import { AI_TEMPLATES } from './aiTemplates.js';
 import { questionOf } from './chatQuestion.js';
 import { bodyFields } from '../../http/bodies.js';
+import { addressLimits, limited } from '../../http/rateLimits.js';
 
 export const CHAT_TEMPLATE = 'note_assistant';
 const HISTORY_PAGE = 50;
@@ -29,7 +30,7 @@ export function registerAiChatRoutes(app: FastifyInstance, ctx: ServiceContext):
     return session;
   }
 
-  app.post('/aichat/get_wordloom_AIAnswerByTemp_stream', bodyFields('u_id', 'aitemp_key', 'attrib_list', 'multiChatId'), async (request, reply) => {
+  app.post('/aichat/get_wordloom_AIAnswerByTemp_stream', limited(addressLimits(ctx.settings).costly, bodyFields('u_id', 'aitemp_key', 'attrib_list', 'multiChatId')), async (request, reply) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const claimed = body.optionalText('u_id', '用户ID');

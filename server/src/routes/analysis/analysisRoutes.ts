@@ -9,11 +9,12 @@ import { compact, parseStored } from '../../http/records/json.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import type { TaskRunner } from '../../jobs/TaskRunner.js';
 import { bodyFields } from '../../http/bodies.js';
+import { addressLimits, limited } from '../../http/rateLimits.js';
 
 export function registerAnalysisRoutes(app: FastifyInstance, ctx: ServiceContext, runner: TaskRunner): void {
   const { repos } = ctx;
 
-  app.post('/inspiration/analyze', bodyFields('inspiration_id'), async (request) => {
+  app.post('/inspiration/analyze', limited(addressLimits(ctx.settings).costly, bodyFields('inspiration_id')), async (request) => {
     const user = await requireUser(request, repos);
     const inspirationId = new FieldReader(request.body).id('inspiration_id', '灵感ID');
     const task = await repos.transaction(async (r) => {

@@ -12,6 +12,7 @@ import { inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
 import { bodyFields } from '../../http/bodies.js';
+import { addressLimits, limited } from '../../http/rateLimits.js';
 
 export const ALREADY_COLLECTED = '该内容已在你的灵感库中';
 const LINK_MAX = 2048;
@@ -28,7 +29,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     }
   }
 
-  app.post('/inspiration/parseAndCreateInspiration', bodyFields('url', 'folder_id'), async (request) => {
+  app.post('/inspiration/parseAndCreateInspiration', limited(addressLimits(ctx.settings).costly, bodyFields('url', 'folder_id')), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const link = readLink(new FieldReader(request.query), body);

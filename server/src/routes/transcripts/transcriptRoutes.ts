@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
+import { addressLimits, limited } from '../../http/rateLimits.js';
 import { FieldReader } from '../../http/FieldReader.js';
 import { compact } from '../../http/records/json.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
@@ -24,7 +25,7 @@ export function registerTranscriptRoutes(
 
   app.post(
     '/inspiration/transcript/extract',
-    {
+    limited(addressLimits(settings).costly, {
       config: {
         body: {
           fields: ['inspiration_id'],
@@ -36,7 +37,7 @@ export function registerTranscriptRoutes(
           signedIn: true,
         },
       },
-    },
+    }),
     async (request) => {
       const body = new FieldReader(request.body);
       const audio = body.raw(AUDIO_FIELD);
