@@ -486,12 +486,12 @@ describe('waiting for the transcript of a video', () => {
 });
 
 describe('saving an answer', () => {
-  it('as a note: the editor gets the answer as paragraphs, and the saved note is added', async () => {
+  it('as a note: the editor gets the Markdown answer as formatted blocks, and the saved note is added', async () => {
     const rig = openChat(inspirationOf());
     const c = rig.controller();
     await settle();
 
-    const saving = c.saveAnswerAsNote('第一行\n\n  \n第二行');
+    const saving = c.saveAnswerAsNote('## 要点\n\n**开头**要快，*节奏*紧凑\n\n- 第一条\n- 第二条');
     expect(rig.editorOpened).toEqual([
       {
         mode: 'note',
@@ -500,9 +500,20 @@ describe('saving an answer', () => {
           document: {
             type: 'page',
             children: [
-              { type: 'paragraph', data: { delta: [{ insert: '第一行' }] } },
-              { type: 'paragraph', data: { delta: [{ insert: '  ' }] } },
-              { type: 'paragraph', data: { delta: [{ insert: '第二行' }] } },
+              { type: 'heading', data: { level: 3, delta: [{ insert: '要点' }] } },
+              {
+                type: 'paragraph',
+                data: {
+                  delta: [
+                    { insert: '开头', attributes: { bold: true } },
+                    { insert: '要快，' },
+                    { insert: '节奏', attributes: { italic: true } },
+                    { insert: '紧凑' },
+                  ],
+                },
+              },
+              { type: 'bulleted_list', data: { delta: [{ insert: '第一条' }] } },
+              { type: 'bulleted_list', data: { delta: [{ insert: '第二条' }] } },
             ],
           },
         },

@@ -12,6 +12,7 @@ import type { InspirationModel } from '../../../data/models/inspiration/Inspirat
 import { ChatProvider, type ChatStream } from '../../../data/providers/ChatProvider';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { DetailController } from '../detail/DetailController';
+import { MarkdownDocument } from '../textEditor/MarkdownDocument';
 import { SearchTextController } from '../search/SearchTextController';
 import { ChatScrollController } from './ChatScrollController';
 
@@ -384,14 +385,10 @@ export class ChatController extends BaseController {
     void Get.find(AppNavigator).toNamed(EDITOR_ROUTE, options);
   }
 
-  /** The answer as an editor document: one paragraph per non-empty line. */
+  /** The answer, written in Markdown, as an editor document (bold runs, headings, lists…). */
   _buildContentJson(answer: string): JsonMap | null {
-    if (answer === '') return null;
-    const children = answer
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => ({ type: 'paragraph', data: { delta: [{ insert: line }] } }));
-    return { document: { type: 'page', children } };
+    if (answer.trim() === '') return null;
+    return MarkdownDocument.fromMarkdown(answer) as unknown as JsonMap;
   }
 
   // ---- helpers -----------------------------------------------------------------------------

@@ -95,6 +95,23 @@ describe('the conversation', () => {
     expect(page().getByText('以上内容由 AI 生成，仅供参考')).toBeTruthy();
   });
 
+  it('draws an answer from its Markdown: bold, lists and links, and the HTML in it as text', async () => {
+    await openPage(({ chat }) =>
+      (chat.history = new Success([
+        exchange(1, { aiAnswer: '**加粗**说明\n\n- 第一条\n- 第二条\n\n[来源](https://example.com/x) <img src=x onerror="window.hacked=1">' }),
+      ])),
+    );
+    const answer = answers()[0];
+    expect(answer.querySelector('strong')?.textContent).toBe('加粗');
+    expect([...answer.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['第一条', '第二条']);
+    expect(answer.textContent).not.toContain('**');
+    expect(answer.querySelector('img')).toBeNull();
+    expect(answer.textContent).toContain('<img src=x onerror="window.hacked=1">');
+
+    fireEvent.click(within(answer).getByText('来源'));
+    expect((platform().launcher as unknown as { opened: string[] }).opened).toEqual(['https://example.com/x']);
+  });
+
   it('lends the list to the scroll controller once the history is shown, and takes it back on leaving', async () => {
     const rig = await openPage(({ chat }) => (chat.history = new Success([exchange(2), exchange(1)])));
     const c = rig.controller();

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { sparkles } from 'ionicons/icons';
 import type { ChatMessage } from '../../../../data/models/chat/ChatMessage';
+import { MarkdownText } from '../../../widgets/markdown/MarkdownText';
 import type { ChatController } from '../ChatController';
 import { _ActionBar } from './_ActionBar';
 import { _StreamingDots } from './_StreamingDots';
@@ -37,7 +38,7 @@ function answerContent(message: ChatMessage, controller: ChatController) {
   if (message.isTranscribing) return <_TranscribingContent />;
   if (message.isTranscribeTimeout) return <_TranscribeTimeoutContent />;
   if (message.isStreaming && message.answer === '') return <_StreamingDots />;
-  return <div className="chat-answer-text">{message.answer}</div>;
+  return <MarkdownText className="chat-answer-text" text={message.answer} />;
 }
 
 /** One exchange: the question on the right, the answer (or what it waits for) on the left. */
