@@ -52,7 +52,12 @@ beforeEach(() => {
   answer = ['[id:5]', 'AI', '结果'];
   hold = false;
 });
+/** The editor of the running test; its AI request must not outlive the test. */
+let shown: EditorRig | null = null;
+
 afterEach(() => {
+  shown?.controller.ai.dispose();
+  shown = null;
   cleanup();
   Get.reset();
 });
@@ -61,6 +66,7 @@ async function show(doc: DocumentJsonValue): Promise<EditorRig> {
   const rig = await openEditor({ initialContentJson: doc }, () => undefined, () => <TextEditor />, { baseUrl, token: TOKEN });
   render(<NavigatorView navigator={rig.nav} />);
   await wait(0);
+  shown = rig;
   return rig;
 }
 
