@@ -12,6 +12,7 @@ import { UserProvider } from '../../../app/src/data/providers/UserProvider';
 import { AuthRepository } from '../../../app/src/data/repositories/AuthRepository';
 import { FolderRepository } from '../../../app/src/data/repositories/FolderRepository';
 import { InspirationRepository } from '../../../app/src/data/repositories/InspirationRepository';
+import { LibraryChanges } from '../../../app/src/data/LibraryChanges';
 import { TagRepository } from '../../../app/src/data/repositories/TagRepository';
 import { UserRepository } from '../../../app/src/data/repositories/UserRepository';
 import { DebugLog } from '../../../app/src/platform/log/DebugLog';
@@ -55,6 +56,7 @@ export class AppDataLayer {
     };
     const device = () => ({ brand: 'HUAWEI', version: '1.2.3' });
     Get.put(DioClient, new DioClient({ baseUrl: this._baseUrl, session, device }), { permanent: true });
+    Get.put(LibraryChanges, new LibraryChanges(), { permanent: true });
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
     Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);

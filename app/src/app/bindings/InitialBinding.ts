@@ -20,6 +20,7 @@ import { FolderRepository } from '../../data/repositories/FolderRepository';
 import { TagRepository } from '../../data/repositories/TagRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { AuthRepository } from '../../data/repositories/AuthRepository';
+import { LibraryChanges } from '../../data/LibraryChanges';
 
 /**
  * Registers the long-lived objects at start-up, in order: storage, the HTTP client, providers
@@ -39,7 +40,9 @@ export class InitialBinding {
     });
     Get.put(DioClient, client, { permanent: true });
 
-    // 4–5: providers, then repositories: lazy, rebuilt after disposal.
+    // 4–5: the library's change signal (permanent: screens keep listening across repository
+    // rebuilds), providers, then repositories: lazy, rebuilt after disposal.
+    Get.put(LibraryChanges, new LibraryChanges(), { permanent: true });
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
     Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);

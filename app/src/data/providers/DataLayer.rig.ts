@@ -12,6 +12,7 @@ import { Get } from '../../platform/registry/Registry';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { FolderRepository } from '../repositories/FolderRepository';
 import { InspirationRepository } from '../repositories/InspirationRepository';
+import { LibraryChanges } from '../LibraryChanges';
 import { TagRepository } from '../repositories/TagRepository';
 import { UserRepository } from '../repositories/UserRepository';
 import { AuthProvider } from './AuthProvider';
@@ -89,6 +90,7 @@ export class DataLayerRig {
     const device = () => ({ brand: DataLayerRig.brand, version: DataLayerRig.version });
     Get.put(DioClient, new DioClient({ baseUrl, session, device }), { permanent: true });
 
+    Get.put(LibraryChanges, new LibraryChanges(), { permanent: true });
     const recreated = { fenix: true };
     Get.lazyPut(InspirationProvider, () => new InspirationProvider(Get.find(DioClient)), recreated);
     Get.lazyPut(FolderProvider, () => new FolderProvider(Get.find(DioClient)), recreated);

@@ -13,9 +13,14 @@ import type {
 } from '../providers/InspirationPayloads';
 import type { InspirationListQuery, InspirationProvider, InspirationUpdate } from '../providers/InspirationProvider';
 import type { LocalFile } from '../providers/LocalFile';
+import { Get } from '../../platform/registry/Registry';
+import { LibraryChanges } from '../LibraryChanges';
 import { ensureSuccess, valueOf } from './ResultRule';
 
-/** Inspirations, their notes, analyses and transcripts, and the user's documents. */
+/**
+ * Inspirations, their notes, analyses and transcripts, and the user's documents. Every write
+ * that succeeds is announced on `LibraryChanges`.
+ */
 export class InspirationRepository extends BaseRepository {
   /** Cache entry of the first page of the list, removed after every change. */
   static readonly listCacheKey = 'list_1';
@@ -23,6 +28,7 @@ export class InspirationRepository extends BaseRepository {
   constructor(
     private readonly _provider: InspirationProvider,
     storage?: LocalStorage,
+    private readonly _changes: LibraryChanges = Get.find(LibraryChanges),
   ) {
     super(storage);
   }
@@ -46,6 +52,12 @@ export class InspirationRepository extends BaseRepository {
   async updateInspiration(id: string, update: InspirationUpdate = {}): Promise<void> {
     ensureSuccess(await this._provider.updateInspiration(id, update), '更新灵感失败');
     await this._clearList();
+    if (update.starred !== undefined && update.starred !== null) {
+      this._changes.announce({ kind: 'inspirationStarred', id, starred: update.starred });
+    }
+    if (update.folderId !== undefined && update.folderId !== null) {
+      this._changes.announce({ kind: 'inspirationsMoved', ids: [id], folderId: update.folderId });
+    }
   }
 
   toggleStar(id: string, starred: boolean): Promise<void> {
@@ -60,22 +72,26 @@ export class InspirationRepository extends BaseRepository {
   async deleteInspiration(id: string): Promise<void> {
     ensureSuccess(await this._provider.deleteInspiration(id), '删除灵感失败');
     await this._clearList();
+    this._changes.announce({ kind: 'inspirationsDeleted', ids: [id] });
   }
 
   async batchDelete(ids: readonly string[]): Promise<void> {
     ensureSuccess(await this._provider.batchOperation('delete', ids), '批量删除失败');
     await this._clearList();
+    this._changes.announce({ kind: 'inspirationsDeleted', ids: [...ids] });
   }
 
   async batchMoveToFolder(folderId: string, ids: readonly string[]): Promise<void> {
     const result = await this._provider.batchOperation('move', ids, { params: { folder_id: folderId } });
     ensureSuccess(result, '批量移动失败');
     await this._clearList();
+    this._changes.announce({ kind: 'inspirationsMoved', ids: [...ids], folderId });
   }
 
   async parseAndCreateInspiration(folderId: string | null | undefined, url: string): Promise<void> {
     ensureSuccess(await this._provider.parseAndCreateInspiration(folderId, url), '收录失败');
     await this._clearList();
+    this._changes.announce({ kind: 'inspirationsAdded', folderId: folderId ?? null });
   }
 
   async saveDocument(
@@ -88,6 +104,7 @@ export class InspirationRepository extends BaseRepository {
     const result = await this._provider.saveDocument(caption, contentJson, folderId, documentId, title);
     const saved = valueOf(result, '保存文档失败');
     await this._clearList();
+    this._changes.announce({ kind: 'documentSaved', document: saved, created: !documentId });
     return saved;
   }
 
@@ -96,15 +113,20 @@ export class InspirationRepository extends BaseRepository {
   }
 
   async addNote(inspirationId: string, content: string, contentJson: JsonMap): Promise<NoteModel> {
-    return valueOf(await this._provider.addNote(inspirationId, content, contentJson), '添加笔记失败');
+    const note = valueOf(await this._provider.addNote(inspirationId, content, contentJson), '添加笔记失败');
+    this._changes.announce({ kind: 'noteSaved', inspirationId, note });
+    return note;
   }
 
   async updateNote(noteId: string, content: string, contentJson: JsonMap): Promise<NoteModel> {
-    return valueOf(await this._provider.updateNote(noteId, content, contentJson), '更新笔记失败');
+    const note = valueOf(await this._provider.updateNote(noteId, content, contentJson), '更新笔记失败');
+    this._changes.announce({ kind: 'noteSaved', inspirationId: note.inspirationId, note });
+    return note;
   }
 
   async deleteNote(noteId: string): Promise<void> {
     ensureSuccess(await this._provider.deleteNote(noteId), '删除笔记失败');
+    this._changes.announce({ kind: 'noteDeleted', noteId });
   }
 
   /** Submits the analysis; poll `getAnalysisStatus` for its outcome. */

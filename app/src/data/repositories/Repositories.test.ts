@@ -7,6 +7,7 @@ import { FolderRepository } from './FolderRepository';
 import { InspirationRepository } from './InspirationRepository';
 import { TagRepository } from './TagRepository';
 import { UserRepository } from './UserRepository';
+import { LibraryChanges, type LibraryChange } from '../LibraryChanges';
 
 const rig = new DataLayerRig();
 const INSPIRATION = { id: 7, title: '灵感', created_at: '2024-05-01T08:00:00Z', updated_at: '2024-05-01T08:00:00Z' };
@@ -149,6 +150,67 @@ describe('cache entries after changes', () => {
     await expect(inspirations().deleteInspiration('7')).rejects.toThrow();
     await expect(folders().deleteFolder('3')).rejects.toThrow();
     expect(remaining()).toEqual(ENTRIES);
+  });
+});
+
+describe('announced changes', () => {
+  let heard: LibraryChange[];
+  const summary = (c: LibraryChange): unknown => {
+    switch (c.kind) {
+      case 'documentSaved':
+        return [c.kind, c.document.id, c.created];
+      case 'noteSaved':
+        return [c.kind, c.inspirationId, c.note.id];
+      case 'folderCreated':
+        return [c.kind, c.folder.id];
+      default:
+        return c;
+    }
+  };
+
+  beforeEach(() => {
+    heard = [];
+    Get.find(LibraryChanges).subscribe((c) => heard.push(c));
+    rig.replyData('/inspiration/create', INSPIRATION);
+    rig.replyData('/inspiration/folder/create', { id: 3, name: '素材' });
+    rig.replyData('/inspiration/folder/update', { id: 3, name: '素材' });
+    rig.replyData('/inspiration/note/add', NOTE);
+    rig.replyData('/inspiration/note/update', NOTE);
+  });
+
+  it('saveDocument of a stored document announces it as changed, not new', async () => {
+    rig.replyData('/inspiration/update', INSPIRATION);
+    await inspirations().saveDocument('', '{}', null, '7', 't');
+    expect(heard.map(summary)).toEqual([['documentSaved', '7', false]]);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown[]]>([
+    ['toggleStar', () => inspirations().toggleStar('7', false), [{ kind: 'inspirationStarred', id: '7', starred: false }]],
+    ['moveToFolder', () => inspirations().moveToFolder('f1', '7'), [{ kind: 'inspirationsMoved', ids: ['7'], folderId: 'f1' }]],
+    ['deleteInspiration', () => inspirations().deleteInspiration('7'), [{ kind: 'inspirationsDeleted', ids: ['7'] }]],
+    ['batchDelete', () => inspirations().batchDelete(['7', '8']), [{ kind: 'inspirationsDeleted', ids: ['7', '8'] }]],
+    ['batchMoveToFolder', () => inspirations().batchMoveToFolder('uncategorized', ['7']), [{ kind: 'inspirationsMoved', ids: ['7'], folderId: 'uncategorized' }]],
+    ['parseAndCreateInspiration', () => inspirations().parseAndCreateInspiration('f1', 'u'), [{ kind: 'inspirationsAdded', folderId: 'f1' }]],
+    ['saveDocument (new)', () => inspirations().saveDocument('', '{}', null, null, 't'), [['documentSaved', '7', true]]],
+    ['addNote', () => inspirations().addNote('7', 'x', {}), [['noteSaved', '7', 'n1']]],
+    ['updateNote', () => inspirations().updateNote('n1', 'x', {}), [['noteSaved', '7', 'n1']]],
+    ['deleteNote', () => inspirations().deleteNote('n1'), [{ kind: 'noteDeleted', noteId: 'n1' }]],
+    ['createFolder', () => folders().createFolder(null, '素材'), [['folderCreated', '3']]],
+    ['updateFolder', () => folders().updateFolder('3', '素材'), [{ kind: 'folderRenamed', folderId: '3', name: '素材' }]],
+    ['deleteFolder', () => folders().deleteFolder('3'), [{ kind: 'folderDeleted', folderId: '3' }]],
+    ['reorderFolders', () => folders().reorderFolders([FOLDER]), [{ kind: 'foldersReordered', folderIds: ['3'] }]],
+    ['reads announce nothing', () => Promise.all([inspirations().getInspirations(1), folders().getFolders(), inspirations().listNotes('7')]).catch(() => null), []],
+  ])('%s', async (_name, call, expected) => {
+    await call();
+    expect(heard.map(summary)).toEqual(expected);
+  });
+
+  it('a refused change announces nothing', async () => {
+    rig.replyFailure('/inspiration/update', 500);
+    rig.replyFailure('/inspiration/folder/delete', 500);
+    await expect(inspirations().toggleStar('7', true)).rejects.toThrow();
+    await expect(folders().deleteFolder('3')).rejects.toThrow();
+    expect(heard).toEqual([]);
   });
 });
 

@@ -18,6 +18,7 @@ import { InspirationRepository } from '../../../data/repositories/InspirationRep
 import { DetailController } from '../detail/DetailController';
 import { ChatBinding } from './ChatBinding';
 import { ChatController } from './ChatController';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
 
 export function inspirationOf(extra: Record<string, unknown> = {}): InspirationModel {
   return InspirationModel.fromJson({
@@ -248,7 +249,8 @@ export function openChat(
   const detail = new FakeDetail(inspiration);
   setup({ chat, service });
   Get.put(ChatProvider, chat as unknown as ChatProvider, { permanent: true });
-  Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });
+  registerLibraryChanges();
+  Get.put(InspirationRepository, announcing(service) as unknown as InspirationRepository, { permanent: true });
   const nav = new AppNavigator(Get, 0);
   const editorOpened: unknown[] = [];
   const routes: RouteDefinition[] = [

@@ -18,7 +18,8 @@ import type {
 import type { LocalFile } from '../../../data/providers/LocalFile';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
-import { HomeController } from '../home/HomeController';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
+import type { LibraryChange } from '../../../data/LibraryChanges';
 import { DetailBinding } from './DetailBinding';
 import { DetailController } from './DetailController';
 
@@ -178,22 +179,11 @@ export class FakeFolderList {
   }
 }
 
-/** Stands in for the home screen's controller: counts refreshes and keeps the changes it is told of. */
-export class FakeHome {
-  refreshes = 0;
-  readonly changed: { id: string; starred: boolean; folderId: string }[] = [];
-  async refresh() {
-    this.refreshes++;
-  }
-  itemChanged(updated: { id: string; starred: boolean; folderId: string }) {
-    this.changed.push({ id: updated.id, starred: updated.starred, folderId: updated.folderId });
-  }
-}
-
 export interface DetailRig {
   service: FakeDetailService;
   folders: FakeFolderList;
-  home: FakeHome;
+  /** What the screen announced to the rest of the app, in order. */
+  heard: LibraryChange[];
   nav: AppNavigator;
   platform: ReturnType<typeof createMemoryPlatform>;
   /** Settles with what the detail route was closed with. */
@@ -208,18 +198,17 @@ export interface DetailRig {
  * screens such as the note editor.
  */
 export function openDetail(
-  setup: (rig: Omit<DetailRig, 'nav' | 'closed' | 'controller' | 'platform'>) => void = () => undefined,
+  setup: (rig: Omit<DetailRig, 'nav' | 'closed' | 'controller' | 'platform' | 'heard'>) => void = () => undefined,
   options: { id?: unknown; routes?: RouteDefinition[]; detailPage?: () => unknown; route?: string } = {},
 ): DetailRig {
   Get.reset();
   const platform = installPlatform(createMemoryPlatform()) as ReturnType<typeof createMemoryPlatform>;
   const service = new FakeDetailService();
   const folders = new FakeFolderList();
-  const home = new FakeHome();
-  setup({ service, folders, home });
-  Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });
-  Get.put(FolderRepository, folders as unknown as FolderRepository, { permanent: true });
-  Get.put(HomeController, home as unknown as HomeController, { permanent: true });
+  setup({ service, folders });
+  const { heard } = registerLibraryChanges();
+  Get.put(InspirationRepository, announcing(service) as unknown as InspirationRepository, { permanent: true });
+  Get.put(FolderRepository, announcing(folders) as unknown as FolderRepository, { permanent: true });
   const nav = new AppNavigator(Get, 0);
   nav.configure(
     [
@@ -241,7 +230,7 @@ export function openDetail(
   return {
     service,
     folders,
-    home,
+    heard,
     nav,
     platform,
     closed,

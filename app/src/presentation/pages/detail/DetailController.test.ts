@@ -5,6 +5,7 @@ import { IsoDateTime } from '../../../data/models/common/IsoDateTime';
 import { AnalysisResultModel } from '../../../data/models/inspiration/AnalysisResultModel';
 import { FolderSelectorDialog } from '../../widgets/dialogs/FolderSelectorDialog';
 import { notices } from '../home/Home.rig';
+import { LibraryChanges } from '../../../data/LibraryChanges';
 import { ANALYSIS_POLL_MS, TRANSCRIPT_POLL_MS } from './DetailController';
 import { type DetailRig, note, openDetail, record } from './Detail.rig';
 import { NotesTab } from './tabs/NotesTab';
@@ -120,7 +121,7 @@ describe('starring', () => {
     await pending;
     expect(c.inspiration?.starred).toBe(true);
     expect(rig.service.calls).toContain('star 7 true');
-    expect(rig.home.changed).toEqual([{ id: '7', starred: true, folderId: 'f1' }]);
+    expect(rig.heard).toEqual([{ kind: 'inspirationStarred', id: '7', starred: true }]);
   });
 
   it('puts the previous star back when the service refuses', async () => {
@@ -134,7 +135,7 @@ describe('starring', () => {
     await pending;
     expect(c.inspiration?.starred).toBe(true);
     expect(notices()).toEqual(['错误:更新灵感失败']);
-    expect(rig.home.changed).toEqual([]);
+    expect(rig.heard).toEqual([]);
   });
 });
 
@@ -153,7 +154,7 @@ describe('moving', () => {
     expect(rig.service.calls).toContain('move uncategorized 7');
     expect(c.inspiration?.folderId).toBe('uncategorized');
     expect(notices()).toEqual(['成功:已移动']);
-    expect(rig.home.changed).toEqual([{ id: '7', starred: false, folderId: 'uncategorized' }]);
+    expect(rig.heard).toEqual([{ kind: 'inspirationsMoved', ids: ['7'], folderId: 'uncategorized' }]);
   });
 
   it.each([
@@ -171,12 +172,12 @@ describe('moving', () => {
 
     expect(c.inspiration?.folderId).toBe('f1');
     expect(notices()).toEqual([`错误:${shown}`]);
-    expect(rig.home.changed).toEqual([]);
+    expect(rig.heard).toEqual([]);
   });
 });
 
 describe('deleting the inspiration', () => {
-  it('after "删除" deletes, returns to the previous screen with true and refreshes home', async () => {
+  it('after "删除" deletes, returns to the previous screen with true and tells the other screens', async () => {
     const rig = openDetail();
     const c = await loaded(rig);
     const pending = c.deleteInspiration();
@@ -186,13 +187,13 @@ describe('deleting the inspiration', () => {
     expect(rig.service.calls).toContain('delete 7');
     expect(await rig.closed).toBe(true);
     expect(rig.nav.currentRoute).toBe('/home');
-    expect(rig.home.refreshes).toBe(1);
+    expect(rig.heard).toEqual([{ kind: 'inspirationsDeleted', ids: ['7'] }]);
   });
 
   it.each([
     ['cancelled', false, false],
     ['refused by the service', true, true],
-  ])('%s: the page stays and home is not refreshed', async (_case, confirmed, fails) => {
+  ])('%s: the page stays and nothing is announced', async (_case, confirmed, fails) => {
     const rig = openDetail((r) => fails && r.service.failing.add('deleteInspiration'));
     const c = await loaded(rig);
     const pending = c.deleteInspiration();
@@ -200,7 +201,7 @@ describe('deleting the inspiration', () => {
     await pending;
 
     expect(rig.nav.currentRoute).toBe('/detail');
-    expect(rig.home.refreshes).toBe(0);
+    expect(rig.heard).toEqual([]);
     expect(rig.service.count('delete')).toBe(confirmed ? 1 : 0);
     expect(notices()).toEqual(fails ? ['错误:删除灵感失败'] : []);
   });
@@ -235,6 +236,33 @@ describe('notes', () => {
       expect(c.notes.map((n) => n.content)).toEqual(['新想法', '笔记1']);
     },
   );
+
+  it.each([
+    { case: 'a note saved elsewhere for this inspiration (a chat answer) joins the list first', inspirationId: '7', shown: ['聊天回答', '笔记1'] },
+    { case: 'a note of another inspiration is not shown', inspirationId: '8', shown: ['笔记1'] },
+  ])('$case, without a reload', async ({ inspirationId, shown }) => {
+    const rig = openDetail((r) => {
+      r.service.notes = [note('1')];
+    });
+    const c = await loaded(rig);
+    const loads = rig.service.count('notes');
+    Get.find(LibraryChanges).announce({
+      kind: 'noteSaved',
+      inspirationId,
+      note: note('50', { inspiration_id: inspirationId, content: '聊天回答' }),
+    });
+    expect(c.notes.map((n) => n.content)).toEqual(shown);
+    expect(rig.service.count('notes')).toBe(loads);
+  });
+
+  it('stops listening when the page closes', async () => {
+    const rig = openDetail();
+    const c = await loaded(rig);
+    const changes = Get.find(LibraryChanges);
+    const listening = changes.listenerCount;
+    c.onClose();
+    expect(changes.listenerCount).toBe(listening - 1);
+  });
 
   it('leaving the editor without saving adds nothing', async () => {
     const rig = openDetail(undefined, { routes: [editor] });

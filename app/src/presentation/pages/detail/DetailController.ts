@@ -14,10 +14,10 @@ import type { InspirationModel } from '../../../data/models/inspiration/Inspirat
 import type { NoteModel } from '../../../data/models/note/NoteModel';
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { FolderSelectorDialog } from '../../widgets/dialogs/FolderSelectorDialog';
 import { ShareBottomSheet } from '../../widgets/dialogs/ShareBottomSheet';
-import { HomeController } from '../home/HomeController';
 import { DetailTabController } from './DetailTabController';
 
 /** Tabs of an image post ("图片内容", "追加笔记") and of everything else (with "AI分析"). */
@@ -138,6 +138,41 @@ export class DetailController extends BaseController {
     runInAction(() => (this.tabController = new DetailTabController(DEFAULT_TAB_COUNT)));
     void this._loadDetail();
     void this.refreshNotes();
+    this.own(this.find(LibraryChanges).subscribe((change) => this._onLibraryChange(change)));
+  }
+
+  /**
+   * Notes and the record changed on any screen (a chat answer saved as a note, a star set on a
+   * card): shown here in place. Changes this screen made itself arrive here too and change
+   * nothing more.
+   */
+  private _onLibraryChange(change: LibraryChange): void {
+    const record = this.inspiration;
+    switch (change.kind) {
+      case 'noteSaved': {
+        const index = this.notes.findIndex((n) => n.id === change.note.id);
+        if (index >= 0) runInAction(() => (this.notes[index] = change.note));
+        else if (change.inspirationId === this.inspirationId) runInAction(() => this.notes.unshift(change.note));
+        break;
+      }
+      case 'noteDeleted':
+        if (this.notes.some((n) => n.id === change.noteId)) {
+          runInAction(() => this.notes.replace(this.notes.filter((n) => n.id !== change.noteId)));
+        }
+        break;
+      case 'inspirationStarred':
+        if (record && record.id === change.id && record.starred !== change.starred) {
+          this._setInspiration(record.copyWith({ starred: change.starred }));
+        }
+        break;
+      case 'inspirationsMoved':
+        if (record && change.ids.includes(record.id) && record.folderId !== change.folderId) {
+          this._setInspiration(record.copyWith({ folderId: change.folderId }));
+        }
+        break;
+      default:
+        break;
+    }
   }
 
   override onClose(): void {
@@ -202,8 +237,8 @@ export class DetailController extends BaseController {
 
   async addNote(content: string, contentJson: JsonMap): Promise<void> {
     try {
-      const note = await this._repository.addNote(this.inspirationId, content, contentJson);
-      runInAction(() => this.notes.unshift(note));
+      // The saved note joins the list through the change signal.
+      await this._repository.addNote(this.inspirationId, content, contentJson);
     } catch (error) {
       ToastHelper.plain('失败', errorText(error));
     }
@@ -225,9 +260,7 @@ export class DetailController extends BaseController {
 
   async updateNote(noteId: string, content: string, contentJson: JsonMap): Promise<void> {
     try {
-      const updated = await this._repository.updateNote(noteId, content, contentJson);
-      const index = this.notes.findIndex((n) => n.id === noteId);
-      if (index >= 0) runInAction(() => (this.notes[index] = updated));
+      await this._repository.updateNote(noteId, content, contentJson);
     } catch (error) {
       ToastHelper.plain('失败', errorText(error));
     }
@@ -243,7 +276,6 @@ export class DetailController extends BaseController {
     if (!confirmed) return;
     try {
       await this._repository.deleteNote(noteId);
-      runInAction(() => this.notes.replace(this.notes.filter((n) => n.id !== noteId)));
     } catch (error) {
       ToastHelper.plain('失败', errorText(error));
     }
@@ -259,7 +291,6 @@ export class DetailController extends BaseController {
     this._setInspiration(updated);
     try {
       await this._repository.toggleStar(previous.id, updated.starred);
-      this._tellHome(updated);
     } catch (error) {
       // Only the copy made here is put back; a record loaded meanwhile stays.
       if (this.inspiration === updated) this._setInspiration(previous);
@@ -290,17 +321,7 @@ export class DetailController extends BaseController {
     if (!record) return;
     await this.executeAsync(() => this._repository.moveToFolder(folderId, record.id), {
       successMessage: '已移动',
-      onSuccess: () => {
-        const moved = (this.inspiration ?? record).copyWith({ folderId });
-        this._setInspiration(moved);
-        this._tellHome(moved);
-      },
     });
-  }
-
-  /** The home feed keeps its own copies: it is told of a change made here. */
-  private _tellHome(updated: InspirationModel): void {
-    if (Get.isRegistered(HomeController, this.scope)) this.find(HomeController).itemChanged(updated);
   }
 
   /** Asks first; a deleted inspiration closes the screen with the result true. */
@@ -315,11 +336,7 @@ export class DetailController extends BaseController {
     });
     if (!confirmed) return;
     await this.executeAsync(() => this._repository.deleteInspiration(record.id), {
-      onSuccess: () => {
-        // The home feed still lists the item; it is fetched again.
-        if (Get.isRegistered(HomeController, this.scope)) void this.find(HomeController).refresh();
-        this._closeRoute(true);
-      },
+      onSuccess: () => this._closeRoute(true),
     });
   }
 

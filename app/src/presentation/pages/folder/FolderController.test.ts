@@ -13,6 +13,7 @@ import {
   settle,
 } from '../inspiration_list/ListScreens.rig';
 import { startHome } from '../home/Home.rig';
+import { LibraryChanges } from '../../../data/LibraryChanges';
 
 const WORK = folder('f1', '工作', { count: 3 });
 const IDEAS = folder('f2', '选题');
@@ -288,6 +289,36 @@ describe('FolderController batch mode', () => {
     expect(notices()).toEqual(['成功:已移动2条内容']);
   });
 
+  it.each([
+    { shown: 'all', folder: ALL, target: 'f2', left: ['1', '2', '3', '900', '4', '5'], requests: 0 },
+    { shown: 'uncategorized', folder: UNCATEGORIZED, target: 'f2', left: ['5'], requests: 0 },
+    { shown: 'a user folder', folder: WORK, target: 'f2', left: ['2', '3'], requests: 0 },
+  ])('in $shown, moved items leave only when the folder no longer holds them', async ({ folder: shown, target, left, requests }) => {
+    const rig = rigWith(3, (r) => {
+      r.inspirations.items.push(
+        inspiration(4, { folder_id: 'uncategorized' }),
+        inspiration(5, { folder_id: 'uncategorized' }),
+      );
+    });
+    const c = await rig.open('/folder', FolderController, shown);
+    const before = rig.inspirations.requests.length;
+    c.enterBatchMode();
+    c.toggleSelect(ids(c).includes('1') ? '1' : '4');
+    await c.batchMoveToFolder(target);
+    await settle();
+    expect(ids(c)).toEqual(left);
+    expect(rig.inspirations.requests.length - before - 1).toBe(requests);
+    expect(c.isBatchMode).toBe(false);
+  });
+
+  it('a folder created in the move selector becomes a move target at once', async () => {
+    const rig = rigWith(1);
+    const c = await rig.open('/folder', FolderController, WORK);
+    rig.heard.length = 0;
+    Get.find(LibraryChanges).announce({ kind: 'folderCreated', folder: folder('f9', '新建') });
+    expect(c.availableFolders.map((f) => f.id)).toEqual(['uncategorized', 'f2', 'f9']);
+  });
+
   it('a failed move shows the repository message and changes nothing', async () => {
     const rig = rigWith(3);
     rig.inspirations.failing.add('batchMove');
@@ -356,13 +387,13 @@ describe('FolderController rename and delete', () => {
 });
 
 describe('the home screen after changes here', () => {
-  it('fetches nothing: it shows its previous state until its own next refresh', async () => {
+  it('follows them: moved items in place, the new name at once, the deleted folder gone, counts read once per change', async () => {
     const home = await startHome((r) => {
       r.folders.folders = [ALL, UNCATEGORIZED, WORK];
       r.inspirations.items.all = [inspiration(1, { folder_id: 'f1' }), inspiration(2, { folder_id: 'f1' })];
     });
     const homeRequests = () => [home.inspirations.requests.length, home.folders.loads];
-    const before = homeRequests();
+    const [feed, folderLoads] = homeRequests();
 
     // The folder screen's own repositories, over the home screen that is already running.
     const rig = new ListScreensRig({ fresh: false });
@@ -372,11 +403,21 @@ describe('the home screen after changes here', () => {
     c.enterBatchMode();
     c.toggleSelect('1');
     await c.batchMoveToFolder('f2');
-    await c.renameFolder('工作2');
-    await c.deleteFolder();
+    await settle();
+    expect(home.home.inspirations.map((i) => [i.id, i.folderId])).toEqual([
+      ['1', 'f2'],
+      ['2', 'f1'],
+    ]);
+    expect(homeRequests()).toEqual([feed, folderLoads + 1]);
 
-    expect(homeRequests()).toEqual(before);
-    expect(home.home.folders.map((f) => f.name)).toEqual(['全部', '未分类', '工作']);
-    expect(home.home.inspirations.map((i) => i.id)).toEqual(['1', '2']);
+    await c.renameFolder('工作2');
+    expect(home.home.folders.map((f) => f.name)).toEqual(['全部', '未分类', '工作2']);
+    expect(homeRequests()).toEqual([feed, folderLoads + 1]);
+
+    home.folders.folders = [ALL, UNCATEGORIZED];
+    await c.deleteFolder();
+    await settle();
+    expect(home.home.folders.map((f) => f.name)).toEqual(['全部', '未分类']);
+    expect(homeRequests()).toEqual([feed, folderLoads + 2]);
   });
 });

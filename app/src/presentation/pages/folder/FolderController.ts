@@ -8,7 +8,9 @@ import type { InspirationModel } from '../../../data/models/inspiration/Inspirat
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
 import { FolderSelectorDialog } from '../../widgets/dialogs/FolderSelectorDialog';
+import type { LibraryChange } from '../../../data/LibraryChanges';
 import { PagedInspirationsController } from '../inspiration_list/PagedInspirationsController';
+import { ALL_FOLDER_ID, folderHolds, isUncategorized } from '../inspiration_list/folderHolds';
 
 /**
  * The folder screen: the inspirations of one folder (a user folder or one of the fixed folders
@@ -84,7 +86,7 @@ export class FolderController extends PagedInspirationsController {
     });
     if (!confirmed) return;
     await this.executeAsync(() => this._inspirationRepository.batchDelete(ids), {
-      onSuccess: () => this._batchDone(ids),
+      onSuccess: () => this.exitBatchMode(),
       successMessage: `已删除${ids.length}条内容`,
     });
   }
@@ -94,19 +96,22 @@ export class FolderController extends PagedInspirationsController {
     FolderSelectorDialog.show(this.availableFolders.slice(), (folderId) => this.batchMoveToFolder(folderId));
   }
 
-  /** Moves the selected items to `folderId` ("uncategorized" is sent as it is). */
+  /**
+   * Moves the selected items to `folderId` ("uncategorized" is sent as it is). They leave the
+   * list only when this folder no longer holds them: in "all" they stay.
+   */
   async batchMoveToFolder(folderId: string): Promise<void> {
     const ids = this.selectedIds.slice();
     if (ids.length === 0) return;
     await this.executeAsync(() => this._inspirationRepository.batchMoveToFolder(folderId, ids), {
-      onSuccess: () => this._batchDone(ids),
+      onSuccess: () => this.exitBatchMode(),
       successMessage: `已移动${ids.length}条内容`,
     });
   }
 
   async renameFolder(name: string): Promise<void> {
     await this.executeAsync(() => this._folderRepository.updateFolder(this.folder.id, name), {
-      onSuccess: () => runInAction(() => (this.folder = this.folder.copyWith(name))),
+      // The new name arrives through the change signal, as it does on every screen.
       successMessage: '重命名成功',
     });
   }
@@ -143,9 +148,55 @@ export class FolderController extends PagedInspirationsController {
     }
   }
 
-  /** The items a batch deleted or moved leave the list, and batch mode ends. */
-  private _batchDone(ids: readonly string[]): void {
-    this._removeIds(ids);
-    this.exitBatchMode();
+  protected override _belongs(item: InspirationModel): boolean {
+    return folderHolds(this.folder.id, item);
+  }
+
+  /** Whether new items filed under `folderId` (null: none) show in this folder. */
+  private _receives(folderId: string | null): boolean {
+    const own = this.folder.id;
+    if (own === ALL_FOLDER_ID) return true;
+    if (folderId === null || isUncategorized(folderId)) return isUncategorized(own);
+    return folderId === own;
+  }
+
+  protected override _onLibraryChange(change: LibraryChange): void {
+    super._onLibraryChange(change);
+    switch (change.kind) {
+      case 'inspirationsAdded':
+        if (this._receives(change.folderId)) void this.refresh();
+        break;
+      case 'sharedContentSaved':
+        // A shared inspiration arrives uncategorized, a shared folder as a new folder.
+        if (this.folder.id === ALL_FOLDER_ID || this.folder.isUncategorized) void this.refresh();
+        break;
+      case 'documentSaved':
+        if (change.created && folderHolds(this.folder.id, change.document)) void this.refresh();
+        break;
+      case 'inspirationsMoved': {
+        // Items moved in from another screen are not loaded yet.
+        const shown = new Set(this.inspirations.map((i) => i.id));
+        if (this.folder.id !== ALL_FOLDER_ID && this._receives(change.folderId) && change.ids.some((id) => !shown.has(id))) {
+          void this.refresh();
+        }
+        break;
+      }
+      case 'folderCreated':
+        runInAction(() => this.availableFolders.push(change.folder));
+        break;
+      case 'folderRenamed':
+        runInAction(() => {
+          if (this.folder.id === change.folderId) this.folder = this.folder.copyWith(change.name);
+          this.availableFolders.replace(
+            this.availableFolders.map((f) => (f.id === change.folderId ? f.copyWith(change.name) : f)),
+          );
+        });
+        break;
+      case 'folderDeleted':
+        runInAction(() => this.availableFolders.replace(this.availableFolders.filter((f) => f.id !== change.folderId)));
+        break;
+      default:
+        break;
+    }
   }
 }

@@ -27,16 +27,14 @@ export function FolderPage() {
 const FolderContent = observer(function FolderContent({ controller: c }: { controller: FolderController }) {
   const onTap = useCallback((i: InspirationModel) => c.openContent(i), [c]);
   const onStarTap = useCallback((i: InspirationModel) => void c.toggleStar(i), [c]);
-  const onChanged = useCallback(() => void c.refresh(), [c]);
   const onToggle = useCallback((id: string) => c.toggleSelect(id), [c]);
 
-  if (c.inspirations.length === 0) {
-    return c.folder.isUncategorized ? (
-      <ListEmptyState icon={folderOpenOutline} title="未分类文件夹为空" hint="快速收录内容会自动添加到这里" />
-    ) : (
-      <ListEmptyState icon={folderOpenOutline} title="文件夹为空" hint="从首页添加内容到此文件夹" />
-    );
-  }
+  const empty = c.folder.isUncategorized ? (
+    <ListEmptyState icon={folderOpenOutline} title="未分类文件夹为空" hint="快速收录内容会自动添加到这里" />
+  ) : (
+    <ListEmptyState icon={folderOpenOutline} title="文件夹为空" hint="从首页添加内容到此文件夹" />
+  );
+  if (c.inspirations.length === 0 && !c.hasMore) return empty;
   const items = c.inspirations.slice();
   const selected = c.isBatchMode ? new Set(c.selectedIds) : null;
   return (
@@ -44,9 +42,14 @@ const FolderContent = observer(function FolderContent({ controller: c }: { contr
       onRefresh={() => c.refresh()}
       onLoadMore={() => c.loadMore()}
       canLoadMore={c.hasMore}
+      isLoadingMore={c.isLoadingMore}
+      contentKey={`${c.currentPage}:${items.length}`}
     >
       {(scrollElement) =>
-        selected ? (
+        // After a batch delete emptied the loaded pages, the next ones load while this shows.
+        items.length === 0 ? (
+          empty
+        ) : selected ? (
           <div className="folder-select-list">
             {items.map((i) => (
               <FolderSelectionRow
@@ -63,7 +66,6 @@ const FolderContent = observer(function FolderContent({ controller: c }: { contr
             scrollElement={scrollElement}
             onTap={onTap}
             onStarTap={onStarTap}
-            onChanged={onChanged}
           />
         )
       }

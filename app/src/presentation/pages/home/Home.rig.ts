@@ -19,6 +19,8 @@ import { TagRepository } from '../../../data/repositories/TagRepository';
 import { AuthService } from '../../../services/AuthService';
 import { ClipboardService } from '../../../services/ClipboardService';
 import { HomeController } from './HomeController';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
+import type { LibraryChanges } from '../../../data/LibraryChanges';
 
 /** In-memory stand-ins for the home screen's repositories and session, and a started controller over them. */
 export function inspiration(id: number, extra: Record<string, unknown> = {}): InspirationModel {
@@ -128,6 +130,8 @@ export interface Rig {
   session: { isLoggedIn: boolean; currentUser: UserModel | null };
   nav: AppNavigator;
   analytics: { name: string }[];
+  /** The app's change signal: other screens' changes are announced on it. */
+  changes: LibraryChanges;
 }
 
 /** Lets every pending promise callback run. */
@@ -151,8 +155,9 @@ export async function startHome(
   const tags = new FakeTags();
   const session = observable({ isLoggedIn: true, currentUser: member as UserModel | null }, {}, { deep: false });
   const clipboard = new ClipboardService(fakePlatform.clipboard, fakePlatform.lifecycle);
-  Get.put(InspirationRepository, inspirations as any);
-  Get.put(FolderRepository, folders as any);
+  const { changes } = registerLibraryChanges();
+  Get.put(InspirationRepository, announcing(inspirations) as any);
+  Get.put(FolderRepository, announcing(folders) as any);
   Get.put(TagRepository, tags as any);
   Get.put(AuthService, session as any);
   Get.put(ClipboardService, clipboard);
@@ -165,6 +170,7 @@ export async function startHome(
     session,
     nav,
     analytics: fakePlatform.analytics.events,
+    changes,
   };
   setup(rig);
   const home = Get.put(HomeController, new HomeController());

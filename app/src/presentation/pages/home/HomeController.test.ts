@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { Get } from '../../../platform/registry/Registry';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
+import { UserModel } from '../../../data/models/user/UserModel';
+import { FolderRepository } from '../../../data/repositories/FolderRepository';
+import { announcing } from '../../../data/LibraryChanges.rig';
 import {
   type Rig,
   detect,
@@ -9,10 +12,13 @@ import {
   deferred,
   guest,
   inspiration,
+  member,
   notices,
   settle,
   startHome,
 } from './Home.rig';
+
+const other = UserModel.fromJson({ id: 9, phone: '13900000000' });
 
 beforeEach(() => {
   Get.reset();
@@ -196,21 +202,161 @@ describe('HomeController star toggle', () => {
     expect(rig.inspirations.starCalls).toEqual([{ id: '1', starred: true }]);
   });
 
-  it('shows a change made on another screen in place and reads the counts again', async () => {
+  it('after a quick double tap whose first request fails, the card and the count show what the service holds', async () => {
     const rig = await startHome((r) => {
-      r.inspirations.items.all = [inspiration(1), inspiration(2)];
+      r.inspirations.items.all = [inspiration(1)];
     });
-    const loads = rig.folders.loads;
-    rig.folders.starredCount = 4;
-    rig.home.itemChanged(rig.home.inspirations[1].copyWith({ starred: true }));
-    await settle();
-    expect(rig.home.inspirations.map((i) => [i.id, i.starred])).toEqual([
-      ['1', false],
-      ['2', true],
+    const results = [deferred(), deferred()];
+    let call = 0;
+    rig.inspirations.toggleStar = async (id: string, starred: boolean) => {
+      rig.inspirations.starCalls.push({ id, starred });
+      await results[call++].promise;
+    };
+    const first = rig.home.toggleStar(rig.home.inspirations[0]);
+    const second = rig.home.toggleStar(rig.home.inspirations[0]);
+    expect([rig.home.inspirations[0].starred, rig.home.starredCount]).toEqual([false, 3]);
+    results[0].reject(new Error('Exception: 更新灵感失败'));
+    await first;
+    results[1].resolve();
+    await second;
+
+    expect(rig.inspirations.starCalls).toEqual([
+      { id: '1', starred: true },
+      { id: '1', starred: false },
     ]);
-    expect([rig.folders.loads - loads, rig.home.starredCount]).toEqual([1, 4]);
+    expect([rig.home.inspirations[0].starred, rig.home.starredCount]).toEqual([false, 3]);
+  });
+
+  it.each([
+    { case: 'the first accepted, the second refused', outcomes: ['ok', 'fail'], shown: [true, 4] },
+    { case: 'both refused', outcomes: ['fail', 'fail'], shown: [false, 3] },
+    { case: 'both accepted', outcomes: ['ok', 'ok'], shown: [false, 3] },
+  ])('after a double tap with $case, shows the last state the service accepted', async ({ outcomes, shown }) => {
+    const rig = await startHome((r) => {
+      r.inspirations.items.all = [inspiration(1)];
+    });
+    let call = 0;
+    rig.inspirations.toggleStar = async () => {
+      await Promise.resolve();
+      if (outcomes[call++] === 'fail') throw new Error('Exception: 更新灵感失败');
+    };
+    await Promise.all([rig.home.toggleStar(rig.home.inspirations[0]), rig.home.toggleStar(rig.home.inspirations[0])]);
+    expect([rig.home.inspirations[0].starred, rig.home.starredCount]).toEqual(shown);
   });
 });
+
+describe('HomeController and changes made on other screens', () => {
+  const setup = (r: Omit<Rig, 'home'>) => {
+    r.inspirations.items.all = [inspiration(1, { folder_id: '11' }), inspiration(2, { folder_id: '12' })];
+    r.folders.folders = [folder('all', '全部'), folder('uncategorized', '未分类'), folder('11', '选题'), folder('12', '脚本')];
+  };
+  /** Requests home made after `before`: feed pages, folder lists, tag lists. */
+  const requestsSince = (rig: Rig, before: { feed: number; folders: number }) => ({
+    feed: rig.inspirations.requests.length - before.feed,
+    folders: rig.folders.loads - before.folders,
+  });
+  const mark = (rig: Rig) => ({ feed: rig.inspirations.requests.length, folders: rig.folders.loads });
+
+  it('a folder renamed elsewhere shows its new name at once, without a request', async () => {
+    const rig = await startHome(setup);
+    const before = mark(rig);
+    rig.changes.announce({ kind: 'folderRenamed', folderId: '11', name: '新名字' });
+    await settle();
+    expect(rig.home.folders.map((f) => f.name)).toEqual(['全部', '未分类', '新名字', '脚本']);
+    expect(requestsSince(rig, before)).toEqual({ feed: 0, folders: 0 });
+  });
+
+  it('a folder deleted elsewhere leaves at once; its items stay in the feed, uncategorized, and the counts are read once', async () => {
+    const rig = await startHome(setup);
+    const before = mark(rig);
+    rig.folders.folders = rig.folders.folders.filter((f) => f.id !== '11');
+    rig.changes.announce({ kind: 'folderDeleted', folderId: '11' });
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all', 'uncategorized', '12']);
+    await settle();
+    expect(rig.home.inspirations.map((i) => [i.id, i.folderId])).toEqual([
+      ['1', ''],
+      ['2', '12'],
+    ]);
+    expect(requestsSince(rig, before)).toEqual({ feed: 0, folders: 1 });
+  });
+
+  it.each([
+    { kind: 'sharedContentSaved', change: { kind: 'sharedContentSaved' }, expected: { feed: 1, folders: 1 } },
+    { kind: 'inspirationsAdded', change: { kind: 'inspirationsAdded', folderId: null }, expected: { feed: 1, folders: 1 } },
+    { kind: 'folderCreated', change: { kind: 'folderCreated', folder: folder('13', '素材') }, expected: { feed: 0, folders: 1 } },
+    {
+      kind: 'inspirationsMoved',
+      change: { kind: 'inspirationsMoved', ids: ['1', '2'], folderId: '12' },
+      expected: { feed: 0, folders: 1 },
+    },
+    { kind: 'inspirationsDeleted', change: { kind: 'inspirationsDeleted', ids: ['2'] }, expected: { feed: 0, folders: 1 } },
+    {
+      kind: 'documentSaved (an edit)',
+      change: { kind: 'documentSaved', document: inspiration(2, { title: '改过' }), created: false },
+      expected: { feed: 0, folders: 0 },
+    },
+    {
+      kind: 'noteSaved',
+      change: { kind: 'noteSaved', inspirationId: '1', note: {} },
+      expected: { feed: 0, folders: 0 },
+    },
+  ])('$kind elsewhere reloads only what it changes', async ({ change, expected }) => {
+    const rig = await startHome(setup);
+    const before = mark(rig);
+    rig.changes.announce(change as any);
+    await settle();
+    expect(requestsSince(rig, before)).toEqual(expected);
+  });
+
+  it('items moved or deleted elsewhere change in place: moved ones stay in the feed, deleted ones leave', async () => {
+    const rig = await startHome(setup);
+    rig.changes.announce({ kind: 'inspirationsMoved', ids: ['1'], folderId: '12' });
+    rig.changes.announce({ kind: 'inspirationsDeleted', ids: ['2'] });
+    await settle();
+    expect(rig.home.inspirations.map((i) => [i.id, i.folderId])).toEqual([['1', '12']]);
+  });
+
+  it.each([
+    { case: 'a card in the feed', id: '2', starred: true, shown: true, count: 4, folderLoads: 0 },
+    { case: 'a card already showing it', id: '2', starred: false, shown: false, count: 3, folderLoads: 0 },
+    { case: 'an item the feed does not hold', id: '99', starred: true, shown: false, count: 5, folderLoads: 1 },
+  ])('a star set elsewhere on $case moves the count with it', async ({ id, starred, shown, count, folderLoads }) => {
+    const rig = await startHome(setup);
+    const loads = rig.folders.loads;
+    rig.folders.starredCount = 5;
+    rig.changes.announce({ kind: 'inspirationStarred', id, starred });
+    await settle();
+    expect([rig.home.inspirations[1].starred, rig.home.starredCount, rig.folders.loads - loads]).toEqual([
+      shown,
+      count,
+      folderLoads,
+    ]);
+  });
+
+  it('a change made on home itself is handled once: a new folder is read once, not twice', async () => {
+    const rig = await startHome(setup);
+    const loads = rig.folders.loads;
+    (rig.folders as any).createFolder = async (_icon: string | null, name: string) => folder('13', name);
+    announcingAgain(rig);
+    await rig.home.createFolder(null, '素材');
+    await settle();
+    expect(rig.folders.loads - loads).toBe(1);
+    expect(notices()).toContain('成功:创建成功');
+  });
+
+  it('stops listening when closed', async () => {
+    const rig = await startHome(setup);
+    const listening = rig.changes.listenerCount;
+    rig.home.onClose();
+    expect(rig.changes.listenerCount).toBe(listening - 1);
+  });
+});
+
+/** Re-wraps the folder fake after a test replaced one of its methods. */
+function announcingAgain(rig: Rig): void {
+  const wrapped = announcing(rig.folders, rig.changes);
+  Get.put(FolderRepository, wrapped as any);
+}
 
 describe('HomeController folder order', () => {
   const setup = (r: Omit<Rig, 'home'>) => {
@@ -275,6 +421,38 @@ describe('HomeController and the session', () => {
     expect(rig.home.popularTags).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'a guest signs in to an existing account', from: guest, to: member },
+    { case: 'another user signs in after an expired session', from: member, to: other },
+  ])('reloads everything when $case while staying signed in', async ({ from, to }) => {
+    const rig = await startHome((r) => {
+      setup(r);
+      r.session.currentUser = from;
+    });
+    await rig.home.loadMore();
+    const feed = rig.inspirations.requests.length;
+    const folderLoads = rig.folders.loads;
+    rig.inspirations.items.all = [inspiration(900)];
+    rig.folders.folders = [folder('all', '全部')];
+    runInAction(() => (rig.session.currentUser = to));
+    // Nothing of the previous account stays on screen meanwhile.
+    expect([rig.home.inspirations.length, rig.home.folders.length, rig.home.popularTags.length]).toEqual([0, 0, 0]);
+    await settle();
+    expect(rig.inspirations.requests.slice(feed)).toEqual([{ page: 1, filter: null }]);
+    expect(rig.folders.loads - folderLoads).toBe(1);
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['900']);
+    expect(rig.home.folders.map((f) => f.id)).toEqual(['all']);
+  });
+
+  it('a fresh copy of the same user (a profile refresh) reloads nothing', async () => {
+    const rig = await startHome(setup);
+    const feed = rig.inspirations.requests.length;
+    runInAction(() => (rig.session.currentUser = UserModel.fromJson({ id: member.id, nickname: '改名' })));
+    await settle();
+    expect(rig.inspirations.requests.length).toBe(feed);
+    expect(rig.home.inspirations).toHaveLength(20);
+  });
+
   it('drops what the previous session was still loading when the sign-out came', async () => {
     const rig = await startHome(setup);
     const feedGate = deferred();
@@ -312,7 +490,8 @@ describe('HomeController quick collect', () => {
     expect(notices()).toEqual(['成功:收录成功']);
     expect(rig.analytics.map((e) => e.name)).toEqual(['collect_inspiration']);
     expect(rig.inspirations.requests.slice(requestsBefore)).toEqual([{ page: 1, filter: null }]);
-    expect(rig.folders.loads - foldersBefore).toBe(2);
+    // Once, through the change signal (it used to be read twice).
+    expect(rig.folders.loads - foldersBefore).toBe(1);
   });
 
   it.each([

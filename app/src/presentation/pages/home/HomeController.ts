@@ -14,6 +14,7 @@ import type { PopularTag } from '../../../data/providers/TagPayloads';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { TagRepository } from '../../../data/repositories/TagRepository';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 import { AuthService } from '../../../services/AuthService';
 import { ClipboardService } from '../../../services/ClipboardService';
 import { AnalyticsService } from '../../../services/AnalyticsService';
@@ -45,10 +46,18 @@ export function isFixedFolder(folder: FolderModel): boolean {
   return FIXED_FOLDER_IDS.includes(folder.id);
 }
 
+/** The star requests of one item that have not answered yet, and the last state the service accepted. */
+interface PendingStar {
+  requests: number;
+  confirmed: boolean;
+}
+
 /**
  * The home screen's state: the feed with its filter and pages, the folders and counts, the
  * popular tags and the quick collect of a detected share link. Created once at start-up and kept
- * for the whole run, so returning to the home screen fetches nothing.
+ * for the whole run, so returning to the home screen fetches nothing of its own accord; changes
+ * made on any screen reach it through `LibraryChanges`, and another signed-in user (a different
+ * id) loads everything again.
  */
 export class HomeController extends BaseController {
   readonly inspirations = observable.array<InspirationModel>([], { deep: false });
@@ -69,7 +78,10 @@ export class HomeController extends BaseController {
   private readonly _tagRepository: TagRepository;
   private readonly _clipboard: ClipboardService;
   private readonly _auth: AuthService;
+  private readonly _changes: LibraryChanges;
   private readonly _log = new DebugLog('HomeController');
+  /** Items whose star requests from this screen are still out; see `toggleStar`. */
+  private readonly _pendingStars = new Map<string, PendingStar>();
   /**
    * Bumped whenever the feed starts over (filter change, refresh, sign-out): a page that
    * arrives for an older feed is dropped instead of overwriting or extending the current one.
@@ -85,6 +97,7 @@ export class HomeController extends BaseController {
     this._tagRepository = this.find(TagRepository);
     this._clipboard = this.find(ClipboardService);
     this._auth = this.find(AuthService);
+    this._changes = this.find(LibraryChanges);
     makeObservable<HomeController, '_clearAll' | '_setCollecting'>(this, {
       starredCount: observable,
       todayCount: observable,
@@ -110,12 +123,18 @@ export class HomeController extends BaseController {
   override onInit(): void {
     void this._initialLoad();
     this.after(UPDATE_CHECK_DELAY_MS, () => void checkAppUpdate());
+    // Keyed by the user's id, not the signed-in flag: a guest who signs in to an existing
+    // account, or another user after an expired session, stays "signed in" throughout.
     this.own(
       reaction(
-        () => this._auth.isLoggedIn,
-        (loggedIn) => (loggedIn ? void this.refresh() : this._clearAll()),
+        () => (this._auth.isLoggedIn ? (this._auth.currentUser?.id ?? null) : null),
+        (userId) => {
+          this._clearAll();
+          if (userId !== null) void this.refresh();
+        },
       ),
     );
+    this.own(this._changes.subscribe((change) => this._onLibraryChange(change)));
     this.own(
       reaction(
         () => this._clipboard.detectedUrl,
@@ -161,39 +180,36 @@ export class HomeController extends BaseController {
     }
   }
 
-  /** Stars or unstars a card at once; the server's refusal puts it back. */
+  /**
+   * Stars or unstars a card, and the count, at once. Taps may follow each other faster than the
+   * service answers: once the last request for the item has answered, the card and the count
+   * show the last state the service accepted, so a refused request in between leaves nothing
+   * wrong behind.
+   */
   async toggleStar(inspiration: InspirationModel): Promise<void> {
     const index = this.inspirations.findIndex((i) => i.id === inspiration.id);
     if (index < 0) return;
     const previous = this.inspirations[index];
     const starred = !previous.starred;
-    const updated = previous.copyWith({ starred });
-    const delta = starred ? 1 : -1;
-    runInAction(() => {
-      this.inspirations[index] = updated;
-      this.starredCount += delta;
-    });
+    let pending = this._pendingStars.get(previous.id);
+    if (!pending) {
+      pending = { requests: 0, confirmed: previous.starred };
+      this._pendingStars.set(previous.id, pending);
+    }
+    pending.requests++;
+    this._showStar(previous.id, starred);
     try {
       await this._inspirationRepository.toggleStar(previous.id, starred);
+      pending.confirmed = starred;
     } catch (error) {
-      runInAction(() => {
-        // The list may have been reloaded meanwhile: only the copy made here is put back.
-        const at = this.inspirations.indexOf(updated);
-        if (at >= 0) this.inspirations[at] = previous;
-        this.starredCount -= delta;
-      });
       this.handleError(error);
+    } finally {
+      pending.requests--;
+      if (pending.requests === 0) {
+        this._pendingStars.delete(previous.id);
+        this._showStar(previous.id, pending.confirmed);
+      }
     }
-  }
-
-  /**
-   * Another screen changed an item (starred it, moved it): the feed shows the new copy where it
-   * stands, without a reload that would lose the scroll position, and the counts are read again.
-   */
-  itemChanged(updated: InspirationModel): void {
-    const index = this.inspirations.findIndex((i) => i.id === updated.id);
-    if (index >= 0) runInAction(() => (this.inspirations[index] = updated));
-    void this._loadFolders();
   }
 
   toDetail(id: string): void {
@@ -237,22 +253,16 @@ export class HomeController extends BaseController {
     void Get.find(AppNavigator).toNamed('/text-editor');
   }
 
+  /** The new folder arrives through the change signal, like one created on any screen. */
   async createFolder(icon: string | null, name: string): Promise<void> {
     await this.executeAsync(() => this._folderRepository.createFolder(icon, name), {
-      onSuccess: () => {
-        ToastHelper.success('创建成功');
-        void this._loadFolders();
-      },
+      onSuccess: () => ToastHelper.success('创建成功'),
     });
   }
 
   async deleteFolder(id: string): Promise<void> {
     await this.executeAsync(() => this._folderRepository.deleteFolder(id), {
-      onSuccess: () => {
-        ToastHelper.success('删除成功');
-        void this._loadFolders();
-        void this.refresh();
-      },
+      onSuccess: () => ToastHelper.success('删除成功'),
     });
   }
 
@@ -307,8 +317,6 @@ export class HomeController extends BaseController {
     AnalyticsService.collectInspiration();
     this._showGuestBindReminder();
     this._clipboard.clearDetected();
-    void this.refresh();
-    void this._loadFolders();
     this._setCollecting(false);
   }
 
@@ -333,6 +341,106 @@ export class HomeController extends BaseController {
     if (this.detectedUrl === null) {
       ToastHelper.error('剪贴板中没有检测到链接，请先复制抖音/快手/视频号/微信文章等的分享链接');
     }
+  }
+
+  /** Brings what home shows up to date with a change made on any screen, this one included. */
+  private _onLibraryChange(change: LibraryChange): void {
+    switch (change.kind) {
+      case 'inspirationsAdded':
+      case 'sharedContentSaved':
+        // New items belong at the top of the feed, in the counts and perhaps in the tags.
+        void this.refresh();
+        break;
+      case 'documentSaved':
+        if (change.created) void this.refresh();
+        else this._replaceItem(change.document);
+        break;
+      case 'inspirationStarred':
+        this._starredElsewhere(change.id, change.starred);
+        break;
+      case 'inspirationsMoved': {
+        const moved = new Set(change.ids);
+        const folderId = change.folderId;
+        this._updateItems((i) => (moved.has(i.id) ? i.copyWith({ folderId }) : i));
+        void this._loadFolders();
+        break;
+      }
+      case 'inspirationsDeleted': {
+        const gone = new Set(change.ids);
+        runInAction(() => this.inspirations.replace(this.inspirations.filter((i) => !gone.has(i.id))));
+        void this._loadFolders();
+        void this._loadPopularTags();
+        break;
+      }
+      case 'folderCreated':
+        void this._loadFolders();
+        break;
+      case 'folderRenamed':
+        runInAction(() =>
+          this.folders.replace(this.folders.map((f) => (f.id === change.folderId ? f.copyWith(change.name) : f))),
+        );
+        break;
+      case 'foldersReordered':
+        this._applyFolderOrder(change.folderIds);
+        break;
+      case 'folderDeleted': {
+        // Gone from the list at once; its items are uncategorized now, which the counts show.
+        const folderId = change.folderId;
+        runInAction(() => this.folders.replace(this.folders.filter((f) => f.id !== folderId)));
+        this._updateItems((i) => (i.folderId === folderId ? i.copyWith({ folderId: '' }) : i));
+        void this._loadFolders();
+        break;
+      }
+      case 'noteSaved':
+      case 'noteDeleted':
+        break;
+    }
+  }
+
+  /**
+   * An item starred or unstarred: by this screen (its own requests settle in `toggleStar`), or
+   * elsewhere. A card in the feed changes in place and the count follows it; for an item the
+   * feed does not hold, only the service knows the new count.
+   */
+  private _starredElsewhere(id: string, starred: boolean): void {
+    if (this._pendingStars.has(id)) return;
+    if (this.inspirations.some((i) => i.id === id)) this._showStar(id, starred);
+    else void this._loadFolders();
+  }
+
+  /** Shows the item as (un)starred, the count moving with it when the card changes. */
+  private _showStar(id: string, starred: boolean): void {
+    const index = this.inspirations.findIndex((i) => i.id === id);
+    if (index < 0 || this.inspirations[index].starred === starred) return;
+    runInAction(() => {
+      this.inspirations[index] = this.inspirations[index].copyWith({ starred });
+      this.starredCount = Math.max(0, this.starredCount + (starred ? 1 : -1));
+    });
+  }
+
+  private _replaceItem(updated: InspirationModel): void {
+    this._updateItems((i) => (i.id === updated.id ? updated : i));
+  }
+
+  private _updateItems(update: (item: InspirationModel) => InspirationModel): void {
+    runInAction(() => {
+      this.inspirations.forEach((item, index) => {
+        const next = update(item);
+        if (next !== item) this.inspirations[index] = next;
+      });
+    });
+  }
+
+  /** The user's folders in the given order, the fixed folders first as always. */
+  private _applyFolderOrder(folderIds: readonly string[]): void {
+    const position = new Map(folderIds.map((id, index) => [id, index]));
+    const fixed = this.folders.filter(isFixedFolder);
+    const own = this.folders
+      .filter((f) => !isFixedFolder(f))
+      .sort((a, b) => (position.get(a.id) ?? Infinity) - (position.get(b.id) ?? Infinity));
+    const next = [...fixed, ...own];
+    if (next.every((f, i) => f === this.folders[i])) return;
+    runInAction(() => this.folders.replace(next));
   }
 
   private async _initialLoad(): Promise<void> {
@@ -410,10 +518,11 @@ export class HomeController extends BaseController {
       });
   }
 
-  /** Signed out: nothing of the previous account stays on screen. */
+  /** Signed out or another user: nothing of the previous account stays on screen. */
   private _clearAll(): void {
     this._feedGeneration++;
     this._sessionGeneration++;
+    this._pendingStars.clear();
     this.inspirations.clear();
     this.folders.clear();
     this.popularTags.clear();

@@ -4,7 +4,9 @@ import type { FolderModel } from '../../../data/models/folder/FolderModel';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import type { PlatformType } from '../../../data/models/inspiration/PlatformType';
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
+import type { LibraryChange } from '../../../data/LibraryChanges';
 import { PagedInspirationsController } from './PagedInspirationsController';
+import { folderHolds } from './folderHolds';
 
 /** What a folder filter is called when the folder is not among the loaded folders. */
 export const UNKNOWN_FOLDER_NAME = '未知文件夹';
@@ -70,6 +72,47 @@ export abstract class FilteredInspirationsController extends PagedInspirationsCo
   /** Whether an item passes the platform filter. */
   protected _matchesPlatform(inspiration: InspirationModel): boolean {
     return this.selectedPlatform === null || inspiration.platform === this.selectedPlatform.value;
+  }
+
+  /** Whether an item passes the folder filter. */
+  protected _matchesFolder(inspiration: InspirationModel): boolean {
+    return this.selectedFolderId === null || folderHolds(this.selectedFolderId, inspiration);
+  }
+
+  /** Whether any filter is set. */
+  get hasFilter(): boolean {
+    return this.selectedFolderId !== null || this.selectedPlatform !== null;
+  }
+
+  /** Removes every filter and loads from page 1 once. */
+  clearFilters(): Promise<void> {
+    runInAction(() => {
+      this.selectedFolderId = null;
+      this.selectedPlatform = null;
+    });
+    return this.refresh();
+  }
+
+  /** Keeps the folder filter's folders as they are on the service, so its label stays right. */
+  protected override _onLibraryChange(change: LibraryChange): void {
+    super._onLibraryChange(change);
+    switch (change.kind) {
+      case 'folderCreated':
+        if (!this.folders.some((f) => f.id === change.folder.id)) {
+          runInAction(() => this.folders.push(change.folder));
+        }
+        break;
+      case 'folderRenamed':
+        runInAction(() =>
+          this.folders.replace(this.folders.map((f) => (f.id === change.folderId ? f.copyWith(change.name) : f))),
+        );
+        break;
+      case 'folderDeleted':
+        runInAction(() => this.folders.replace(this.folders.filter((f) => f.id !== change.folderId)));
+        break;
+      default:
+        break;
+    }
   }
 
   /** All folders; a failure keeps the folders loaded before. */

@@ -21,6 +21,8 @@ import { StarredBinding } from '../starred/StarredBinding';
 import { StarredPage } from '../starred/StarredPage';
 import { TagFilterBinding } from '../tag_filter/TagFilterBinding';
 import { TagFilterPage } from '../tag_filter/TagFilterPage';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 
 /**
  * Test support for the folder, starred and tag-filter screens: in-memory inspiration and folder
@@ -207,6 +209,8 @@ export class ListScreensRig {
   readonly inspirations = new MemoryInspirations();
   readonly folders = new MemoryFolders();
   readonly nav = new AppNavigator(Get, 0);
+  /** What the screens announced to the rest of the app, in order. */
+  heard: LibraryChange[] = [];
 
   /**
    * Registers the repositories and the routes; `withEditor` adds the document editor's route.
@@ -231,8 +235,9 @@ export class ListScreensRig {
     if (withEditor) routes.push(recorded('/text-editor'));
     this.nav.configure(routes, { name: '/404', page: () => null }, () => undefined);
     Get.put(AppNavigator, this.nav, { permanent: true });
-    Get.put(InspirationRepository, this.inspirations as any);
-    Get.put(FolderRepository, this.folders as any);
+    if (!Get.isRegistered(LibraryChanges)) this.heard = registerLibraryChanges().heard;
+    Get.put(InspirationRepository, announcing(this.inspirations) as any);
+    Get.put(FolderRepository, announcing(this.folders) as any);
   }
 
   /** Draws the navigator and the notice banner. */

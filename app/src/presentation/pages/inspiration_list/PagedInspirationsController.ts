@@ -5,11 +5,15 @@ import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import type { PaginationModel } from '../../../data/models/common/PaginationModel';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 
 /**
  * A screen that lists inspirations page by page: pull-down starts again from page 1, reaching
  * the end loads the next page, and there are more pages while page × limit < total. Subclasses
  * say which page to fetch and which of its items they show.
+ *
+ * Changes made on any screen arrive through `LibraryChanges`: an item shown changes in place,
+ * and leaves the list only when it no longer belongs to it (`_belongs`).
  */
 export abstract class PagedInspirationsController extends BaseController {
   /** The items shown, in server order. */
@@ -39,6 +43,11 @@ export abstract class PagedInspirationsController extends BaseController {
   }
 
   /** Loads page 1 again, replacing what is shown. */
+  override onInit(): void {
+    super.onInit();
+    this.own(this.find(LibraryChanges).subscribe((change) => this._onLibraryChange(change)));
+  }
+
   override async refresh(): Promise<void> {
     runInAction(() => (this.currentPage = 1));
     this._generation++;
@@ -130,9 +139,58 @@ export abstract class PagedInspirationsController extends BaseController {
     this._pageLoaded();
   }
 
+  /** Whether an item, as it is now, belongs to this list; those that stop belonging leave it. */
+  protected _belongs(_item: InspirationModel): boolean {
+    return true;
+  }
+
+  /**
+   * A change made on any screen (this one included): items shown change in place, deleted ones
+   * leave, and so do changed ones that no longer belong. Subclasses add what only they can
+   * know (new items that belong to them, their folder lists).
+   */
+  protected _onLibraryChange(change: LibraryChange): void {
+    switch (change.kind) {
+      case 'inspirationStarred':
+        this._changeItems([change.id], (i) => (i.starred === change.starred ? i : i.copyWith({ starred: change.starred })));
+        break;
+      case 'inspirationsMoved': {
+        const folderId = change.folderId;
+        this._changeItems(change.ids, (i) => (i.folderId === folderId ? i : i.copyWith({ folderId })));
+        break;
+      }
+      case 'inspirationsDeleted':
+        this._removeIds(change.ids);
+        break;
+      case 'documentSaved':
+        this._changeItems([change.document.id], () => change.document);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Replaces the listed items by `update`'s copies; a copy that no longer belongs leaves. */
+  protected _changeItems(ids: readonly string[], update: (item: InspirationModel) => InspirationModel): void {
+    const changed = new Set(ids);
+    if (!this.inspirations.some((i) => changed.has(i.id))) return;
+    runInAction(() => {
+      const next: InspirationModel[] = [];
+      for (const item of this.inspirations) {
+        if (!changed.has(item.id)) next.push(item);
+        else {
+          const copy = update(item);
+          if (this._belongs(copy)) next.push(copy);
+        }
+      }
+      this.inspirations.replace(next);
+    });
+  }
+
   /** Removes the items with these ids from the list. */
   protected _removeIds(ids: readonly string[]): void {
     const gone = new Set(ids);
+    if (!this.inspirations.some((i) => gone.has(i.id))) return;
     runInAction(() => this.inspirations.replace(this.inspirations.filter((i) => !gone.has(i.id))));
   }
 

@@ -12,6 +12,7 @@ import type { InspirationListQuery } from '../../../data/providers/InspirationPr
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
 import { SearchBinding } from './SearchBinding';
 import { SearchController } from './SearchController';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
 
 /** The service's keyword search in memory: what each keyword finds, and every request made. */
 export class FakeSearch {
@@ -51,7 +52,8 @@ export class SearchRig {
     const storage = new LocalStorage({ preferences: new MemoryPreferenceStore(this.saved) });
     await storage.init();
     Get.put(LocalStorage, storage, { permanent: true });
-    Get.put(InspirationRepository, this.search as unknown as InspirationRepository, { permanent: true });
+    registerLibraryChanges();
+    Get.put(InspirationRepository, announcing(this.search) as unknown as InspirationRepository, { permanent: true });
     this.nav = new AppNavigator(Get, 0);
     this.nav.configure(
       [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LibraryChanges } from '../../../data/LibraryChanges';
 import { Get } from '../../../platform/registry/Registry';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { deferred, inspiration, notices, settle } from '../home/Home.rig';
@@ -191,18 +192,23 @@ describe('the search history', () => {
 });
 
 describe('opening a result', () => {
-  it('pushes "/detail" with the id; an inspiration deleted there leaves the results', async () => {
+  it('pushes "/detail" with the id; an inspiration deleted or starred there changes the results in place', async () => {
     rig.search.found['猫'] = [inspiration(1), inspiration(2)];
     const c = await rig.open();
     await typeAndSearch(c, '猫');
+    const searches = rig.search.requests.length;
 
     c.toDetail('2');
     expect(rig.nav.topEntry?.name).toBe('/detail');
     expect(rig.nav.topEntry?.arguments).toBe('2');
+    const changes = Get.find(LibraryChanges);
+    changes.announce({ kind: 'inspirationStarred', id: '1', starred: true });
+    changes.announce({ kind: 'inspirationsDeleted', ids: ['2'] });
     rig.nav.back(true);
     await settle();
 
-    expect(c.results.map((i) => i.id)).toEqual(['1']);
+    expect(c.results.map((i) => [i.id, i.starred])).toEqual([['1', true]]);
+    expect(rig.search.requests.length).toBe(searches);
   });
 
   it('keeps the results when the detail screen is left without a deletion', async () => {

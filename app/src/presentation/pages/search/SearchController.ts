@@ -7,6 +7,7 @@ import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 import { SearchTextController } from './SearchTextController';
 
 /** Past queries kept, most recent first. */
@@ -50,6 +51,7 @@ export class SearchController extends BaseController {
   override onInit(): void {
     super.onInit();
     this._loadHistory();
+    this.own(this.find(LibraryChanges).subscribe((change) => this._onLibraryChange(change)));
     this.own(
       reaction(
         () => this.searchTextController.text,
@@ -114,15 +116,40 @@ export class SearchController extends BaseController {
     this.results.clear();
   }
 
-  /** Opens an inspiration; one deleted there leaves the results. */
+  /** Opens an inspiration; what changes there reaches the results through the change signal. */
   toDetail(id: string): void {
-    void Get.find(AppNavigator)
-      .toNamed<boolean>('/detail', { arguments: id })
-      .then((deleted) => {
-        if (deleted !== true) return;
-        const index = this.results.findIndex((i) => i.id === id);
-        if (index >= 0) runInAction(() => this.results.splice(index, 1));
-      });
+    void Get.find(AppNavigator).toNamed<boolean>('/detail', { arguments: id });
+  }
+
+  /** Results starred, moved or deleted on any screen change in place or leave. */
+  private _onLibraryChange(change: LibraryChange): void {
+    switch (change.kind) {
+      case 'inspirationsDeleted': {
+        const gone = new Set(change.ids);
+        if (this.results.some((i) => gone.has(i.id))) {
+          runInAction(() => this.results.replace(this.results.filter((i) => !gone.has(i.id))));
+        }
+        break;
+      }
+      case 'inspirationStarred':
+        this._updateResult(change.id, (i) => (i.starred === change.starred ? i : i.copyWith({ starred: change.starred })));
+        break;
+      case 'inspirationsMoved':
+        for (const id of change.ids) this._updateResult(id, (i) => i.copyWith({ folderId: change.folderId }));
+        break;
+      case 'documentSaved':
+        this._updateResult(change.document.id, () => change.document);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private _updateResult(id: string, update: (item: InspirationModel) => InspirationModel): void {
+    const index = this.results.findIndex((i) => i.id === id);
+    if (index < 0) return;
+    const next = update(this.results[index]);
+    if (next !== this.results[index]) runInAction(() => (this.results[index] = next));
   }
 
   private _loadHistory(): void {

@@ -20,6 +20,7 @@ import { LocalStorage } from '../../../core/storage/LocalStorage';
 import { SecureStorage } from '../../../core/storage/SecureStorage';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { UserModel } from '../../../data/models/user/UserModel';
+import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 import { AuthService } from '../../../services/AuthService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
 import { NoticeHost } from '../../widgets/common/NoticeHost';
@@ -49,6 +50,8 @@ let routes: Record<string, Handler>;
 let nav: AppNavigator;
 let session: AuthService;
 let links: DeepLinkService;
+/** What the page announced to the rest of the app. */
+let announced: LibraryChange['kind'][];
 
 beforeEach(async () => {
   Get.reset();
@@ -65,6 +68,9 @@ beforeEach(async () => {
   Get.put(AuthService, session);
   links = new DeepLinkService(new MemoryAppLinkSource(), 'https://share.example');
   Get.put(DeepLinkService, links);
+  const changes = Get.put(LibraryChanges, new LibraryChanges());
+  announced = [];
+  changes.subscribe((change) => announced.push(change.kind));
   nav = new AppNavigator(Get, 0);
   nav.configure(
     [
@@ -325,11 +331,14 @@ describe('saving to the account', () => {
     expect(requested().filter((r) => r === 'POST /inspiration/share/save')).toHaveLength(1);
     expect(notice()).toEqual(['保存失败', '已经保存过了']);
     expect(saveButton().textContent).toBe('保存到账号');
+    expect(announced).toEqual([]);
 
     routes['/inspiration/share/save'] = () => ok({ saved_count: 2 });
     fireEvent.click(saveButton());
     await settle();
     expect(notice()).toEqual(['保存成功', '已保存 2 条灵感到你的账号']);
+    // The screens that show the library hear of the saved content.
+    expect(announced).toEqual(['sharedContentSaved']);
   });
 
   it('a signed-out user is led to sign-in without a request or a message', async () => {

@@ -5,6 +5,7 @@ import { DioClient } from '../../../core/network/DioClient';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { LOGIN_ROUTE } from '../../../app/routes/SignInRoute';
 import { ShareProvider } from '../../../data/providers/ShareProvider';
+import { ShareRepository } from '../../../data/repositories/ShareRepository';
 import type { SharedContent } from '../../../data/providers/SharePayloads';
 import { AuthService } from '../../../services/AuthService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
@@ -30,6 +31,7 @@ export class _SharedInspirationPageState {
   isSavingToAccount = false;
 
   private readonly _provider = new ShareProvider(Get.find(DioClient));
+  private readonly _saving = new ShareRepository(this._provider);
   private readonly _session = Get.find(AuthService);
   private _disposed = false;
 
@@ -102,7 +104,7 @@ export class _SharedInspirationPageState {
       return;
     }
     this._setSaving(true);
-    const result = await this._provider.saveSharedContent(this._token);
+    const result = await this._saving.saveSharedContent(this._token);
     if (this._closed) return;
     this._setSaving(false);
     result.when({

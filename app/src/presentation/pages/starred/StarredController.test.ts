@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Get } from '../../../platform/registry/Registry';
 import { PlatformType } from '../../../data/models/inspiration/PlatformType';
 import { StarredController } from './StarredController';
+import { LibraryChanges } from '../../../data/LibraryChanges';
 import {
   ALL,
   ListScreensRig,
@@ -109,20 +110,43 @@ describe('StarredController filters', () => {
     expect(r.inspirations.requests).toEqual(['starred 1', 'starred 1', 'starred 1', 'starred 1']);
   });
 
-  it('a filter that matches nothing makes the screen empty; refreshing keeps the filter', async () => {
+  it('a filter that matches nothing keeps the screen (and its filter bar) up; clearing the filters loads once without them', async () => {
     const r = rig();
     const c = await r.open('/starred', StarredController);
     await c.selectFolder('uncategorized');
     await c.selectPlatform(PlatformType.wechat);
     expect(c.inspirations).toHaveLength(0);
-    expect(c.isEmpty).toBe(true);
+    expect([c.isEmpty, c.hasFilter]).toEqual([false, true]);
 
-    r.inspirations.items.push(
-      inspiration(5, { starred: true, folder_id: 'uncategorized', platform: 'wechat' }),
-    );
-    await c.refresh();
-    expect(ids(c)).toEqual(['5']);
-    expect(c.isEmpty).toBe(false);
+    const before = r.inspirations.requests.length;
+    await c.clearFilters();
+    expect(r.inspirations.requests.length - before).toBe(1);
+    expect([c.selectedFolderId, c.selectedPlatform, c.hasFilter]).toEqual([null, null, false]);
+    expect(c.inspirations.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { case: 'unstarred elsewhere leaves', change: { kind: 'inspirationStarred', id: '1', starred: false }, left: ['2'], reloads: 0 },
+    { case: 'moved out of the filtered folder leaves', change: { kind: 'inspirationsMoved', ids: ['1'], folderId: 'f2' }, left: ['2'], reloads: 0 },
+    { case: 'moved within the filter stays', change: { kind: 'inspirationsMoved', ids: ['1'], folderId: 'f1' }, left: ['1', '2'], reloads: 0 },
+    { case: 'starred elsewhere and not loaded loads page 1 again', change: { kind: 'inspirationStarred', id: '77', starred: true }, left: ['1', '2'], reloads: 1 },
+  ])('an item $case', async ({ change, left, reloads }) => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    await c.selectFolder('f1');
+    const before = r.inspirations.requests.length;
+    Get.find(LibraryChanges).announce(change as any);
+    await settle();
+    expect(ids(c)).toEqual(left);
+    expect(r.inspirations.requests.length - before).toBe(reloads);
+  });
+
+  it('a folder created in the selector names the filter chip at once', async () => {
+    const r = rig();
+    const c = await r.open('/starred', StarredController);
+    Get.find(LibraryChanges).announce({ kind: 'folderCreated', folder: folder('f9', '新的') });
+    await c.selectFolder('f9');
+    expect(c.selectedFolderName).toBe('新的');
   });
 
   it('names a folder filter that is not among the folders "未知文件夹"', async () => {

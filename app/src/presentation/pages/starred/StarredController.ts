@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 import type { FolderModel } from '../../../data/models/folder/FolderModel';
 import type { PaginationModel } from '../../../data/models/common/PaginationModel';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
+import type { LibraryChange } from '../../../data/LibraryChanges';
 import { FilteredInspirationsController } from '../inspiration_list/FilteredInspirationsController';
 
 /**
@@ -37,12 +38,18 @@ export class StarredController extends FilteredInspirationsController {
   }
 
   protected override _keep(items: readonly InspirationModel[]): readonly InspirationModel[] {
-    const folderId = this.selectedFolderId;
-    return items.filter((i) => (folderId === null || i.folderId === folderId) && this._matchesPlatform(i));
+    return items.filter((i) => this._matchesFolder(i) && this._matchesPlatform(i));
   }
 
-  /** Nothing left after the filters makes the whole body the common empty state. */
-  protected override _pageLoaded(): void {
-    this.setEmpty(this.inspirations.length === 0);
+  protected override _belongs(item: InspirationModel): boolean {
+    return item.starred && this._matchesFolder(item) && this._matchesPlatform(item);
+  }
+
+  /** An item starred on another screen is not loaded yet: the list starts again to show it. */
+  protected override _onLibraryChange(change: LibraryChange): void {
+    super._onLibraryChange(change);
+    if (change.kind === 'inspirationStarred' && change.starred && !this.inspirations.some((i) => i.id === change.id)) {
+      void this.refresh();
+    }
   }
 }

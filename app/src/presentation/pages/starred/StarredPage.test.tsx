@@ -92,18 +92,20 @@ describe('StarredPage', () => {
     expect(sheet.getByRole('button', { pressed: true }).textContent).toBe('抖音');
   });
 
-  it('shows the common empty state when the filters match nothing; "刷新" loads again with them', async () => {
+  it('keeps the filter bar when the filters match nothing, with a way to clear them', async () => {
     await rig.open('/starred', StarredController);
     await pickFolder('未分类');
     await pickPlatform('视频号');
-    expect(page().getByText('暂无数据')).toBeTruthy();
-    expect(page().queryByText('当前条件：')).toBeNull();
-
-    rig.inspirations.items.push(inspiration(4, { starred: true, platform: 'wechat' }));
-    fireEvent.click(page().getByRole('button', { name: '刷新' }));
-    await settle();
-    expect(await cardTitles('/starred')).toEqual(['灵感4']);
+    expect(page().getByText('没有符合条件的星标内容')).toBeTruthy();
     expect(conditions()).toBe('当前条件：未分类视频号');
+    expect(page().queryByText('暂无数据')).toBeNull();
+
+    const before = rig.inspirations.requests.length;
+    fireEvent.click(page().getByRole('button', { name: '清除筛选' }));
+    await settle();
+    expect(rig.inspirations.requests.length - before).toBe(1);
+    expect(conditions()).toBe('当前条件：无');
+    expect((await cardTitles('/starred')).length).toBeGreaterThan(0);
   });
 
   it('unstarring the last item leaves "还没有星标内容" and a count of 0; a refusal brings it back on top', async () => {

@@ -28,10 +28,9 @@ const StarredContent = observer(function StarredContent({
 }) {
   const onTap = useCallback((i: InspirationModel) => c.openContent(i), [c]);
   const onStarTap = useCallback((i: InspirationModel) => void c.unstar(i), [c]);
-  const onChanged = useCallback(() => void c.refresh(), [c]);
 
   // What is left once the last item was unstarred here.
-  if (c.inspirations.length === 0) {
+  if (c.inspirations.length === 0 && !c.hasFilter && !c.hasMore) {
     return <ListEmptyState icon={starOutline} title="还没有星标内容" hint="标星重要的灵感，方便快速访问" />;
   }
   const items = c.inspirations.slice();
@@ -40,17 +39,23 @@ const StarredContent = observer(function StarredContent({
       onRefresh={() => c.refresh()}
       onLoadMore={() => c.loadMore()}
       canLoadMore={c.hasMore}
+      isLoadingMore={c.isLoadingMore}
+      contentKey={`${c.currentPage}:${items.length}`}
       header={<InspirationFilterBar controller={c} />}
     >
-      {(scrollElement) => (
-        <InspirationMasonry
-          items={items}
-          scrollElement={scrollElement}
-          onTap={onTap}
-          onStarTap={onStarTap}
-          onChanged={onChanged}
-        />
-      )}
+      {(scrollElement) =>
+        items.length === 0 ? (
+          // The filter bar stays above, so a filter that matches nothing can be changed or removed.
+          <ListEmptyState
+            icon={starOutline}
+            title="没有符合条件的星标内容"
+            hint="试试调整筛选条件"
+            action={c.hasFilter ? { label: '清除筛选', onTap: () => void c.clearFilters() } : undefined}
+          />
+        ) : (
+          <InspirationMasonry items={items} scrollElement={scrollElement} onTap={onTap} onStarTap={onStarTap} />
+        )
+      }
     </InspirationListView>
   );
 });

@@ -32,7 +32,14 @@ export class TagFilterController extends FilteredInspirationsController {
   }
 
   protected override _keep(items: readonly InspirationModel[]): readonly InspirationModel[] {
-    const tag = this.currentTag;
-    return items.filter((i) => i.tags.some((t) => t.name === tag) && this._matchesPlatform(i));
+    return items.filter((i) => this._hasTag(i) && this._matchesPlatform(i));
+  }
+
+  protected override _belongs(item: InspirationModel): boolean {
+    return this._hasTag(item) && this._matchesPlatform(item) && this._matchesFolder(item);
+  }
+
+  private _hasTag(item: InspirationModel): boolean {
+    return item.tags.some((t) => t.name === this.currentTag);
   }
 }

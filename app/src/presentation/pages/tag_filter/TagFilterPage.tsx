@@ -47,25 +47,35 @@ const TagFilterContent = observer(function TagFilterContent({
   const onStarTap = useCallback((i: InspirationModel) => void c.toggleStar(i), [c]);
 
   const items = c.inspirations.slice();
+  const nothing = (
+    <ListEmptyState
+      icon={searchOutline}
+      title="没有找到相关内容"
+      hint="试试调整筛选条件"
+      action={c.hasFilter ? { label: '清除筛选', onTap: () => void c.clearFilters() } : undefined}
+    />
+  );
   return (
     <>
       <InspirationFilterBar controller={c} />
-      {items.length === 0 ? (
-        <ListEmptyState icon={searchOutline} title="没有找到相关内容" hint="试试调整筛选条件" />
+      {items.length === 0 && !c.hasMore ? (
+        nothing
       ) : (
         <InspirationListView
           onRefresh={() => c.refresh()}
           onLoadMore={() => c.loadMore()}
           canLoadMore={c.hasMore}
+          isLoadingMore={c.isLoadingMore}
+          contentKey={`${c.currentPage}:${items.length}`}
         >
-          {(scrollElement) => (
-            <InspirationMasonry
-              items={items}
-              scrollElement={scrollElement}
-              onTap={onTap}
-              onStarTap={onStarTap}
-            />
-          )}
+          {(scrollElement) =>
+            // Nothing matched on the pages loaded so far: the next ones load while the screen is empty.
+            items.length === 0 ? (
+              nothing
+            ) : (
+              <InspirationMasonry items={items} scrollElement={scrollElement} onTap={onTap} onStarTap={onStarTap} />
+            )
+          }
         </InspirationListView>
       )}
     </>

@@ -5,13 +5,14 @@ import { createMemoryPlatform } from '../../../platform/createMemoryPlatform';
 import type { RouteDefinition } from '../../../platform/navigation/RouteEntry';
 import { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
 import { InspirationRepository } from '../../../data/repositories/InspirationRepository';
-import { HomeController } from '../home/HomeController';
 import { UserModel } from '../../../data/models/user/UserModel';
 import type { UserRepository } from '../../../data/repositories/UserRepository';
 import type { LocalStorage } from '../../../core/storage/LocalStorage';
 import { AIWritingService } from '../../../services/AIWritingService';
 import { TextEditorBinding } from './TextEditorBinding';
 import { TextEditorController } from './TextEditorController';
+import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
+import type { LibraryChange } from '../../../data/LibraryChanges';
 
 const stamps = { created_at: '2024-05-01T08:00:00Z', updated_at: '2024-05-01T08:00:00Z' };
 
@@ -70,8 +71,8 @@ export interface EditorRig {
   /** Settles with what the editor route was closed with. */
   closed: Promise<unknown>;
   controller: TextEditorController;
-  /** How often the home feed was asked to reload. */
-  homeRefreshes: () => number;
+  /** What the editor announced to the rest of the app, in order. */
+  heard: LibraryChange[];
 }
 
 /** Where the editor's AI writing requests go, and as whom. */
@@ -106,10 +107,8 @@ export async function openEditor(
   Get.put(AIWritingService, writing, { permanent: true });
   const service = new FakeDocumentService();
   setup(service);
-  Get.put(InspirationRepository, service as unknown as InspirationRepository, { permanent: true });
-  let homeRefreshes = 0;
-  const home = { refresh: async () => void homeRefreshes++ };
-  Get.put(HomeController, home as unknown as HomeController, { permanent: true });
+  const { heard } = registerLibraryChanges();
+  Get.put(InspirationRepository, announcing(service) as unknown as InspirationRepository, { permanent: true });
   const nav = new AppNavigator(Get, 0);
   nav.configure(
     [
@@ -124,7 +123,7 @@ export async function openEditor(
   const closed = nav.toNamed('/text-editor', args === undefined ? {} : { arguments: args });
   const controller = Get.find(TextEditorController, nav.topEntry!.scope);
   await controller.ready;
-  return { service, nav, closed, controller, homeRefreshes: () => homeRefreshes };
+  return { service, nav, closed, controller, heard };
 }
 
 /** Types `text` at the end of the document, as the keyboard would. */

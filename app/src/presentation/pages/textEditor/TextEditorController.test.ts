@@ -215,20 +215,20 @@ describe('leaving', () => {
     await advance(0);
   };
 
-  it('the back gesture saves pending edits first, then closes, and the home feed reloads', async () => {
+  it('the back gesture saves pending edits first, then closes; the other screens hear of the new document', async () => {
     const rig = await openEditor();
     type(rig.controller, '未存');
     await back(rig);
     expect(rig.service.saves.map((s) => s.caption)).toEqual(['未存']);
     expect(await rig.closed).toBeUndefined();
-    expect(rig.homeRefreshes()).toBe(1);
+    expect(rig.heard.map((c) => [c.kind, c.kind === 'documentSaved' && c.created])).toEqual([['documentSaved', true]]);
   });
 
-  it('a document left without a saved change does not reload the home feed', async () => {
+  it('a document left without a saved change announces nothing', async () => {
     const rig = await openEditor({ initialContentJson: page(p('聊天回答')) });
     await back(rig);
     expect(await rig.closed).toBeUndefined();
-    expect([rig.service.saves.length, rig.homeRefreshes()]).toEqual([0, 0]);
+    expect([rig.service.saves.length, rig.heard.length]).toEqual([0, 0]);
   });
 
   it('leaving during a save waits for it, then saves what changed meanwhile', async () => {

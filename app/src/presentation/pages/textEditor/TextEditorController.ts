@@ -9,7 +9,6 @@ import type { RouteEntry } from '../../../platform/navigation/RouteEntry';
 import { Get } from '../../../platform/registry/Registry';
 import { DebugLog } from '../../../platform/log/DebugLog';
 import { ConfirmDialog } from '../../widgets/dialogs/ConfirmDialog';
-import { HomeController } from '../home/HomeController';
 import { DocumentCodec } from './DocumentCodec';
 import { DocumentJson, type DocumentJsonValue } from './DocumentJson';
 import { EditorAIWriting } from './EditorAIWriting';
@@ -141,8 +140,6 @@ export class TextEditorController extends BaseController {
   override onClose(): void {
     this.autoSave.cancel();
     super.onClose();
-    // A saved document shows in the home feed once the editor closes.
-    if (this.autoSave.savedAny && Get.isRegistered(HomeController)) void Get.find(HomeController).refresh();
   }
 
   private async _initEditor(): Promise<void> {

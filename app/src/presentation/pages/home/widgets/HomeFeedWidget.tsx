@@ -12,7 +12,6 @@ export const HomeFeedWidget = observer(function HomeFeedWidget({ scrollElement }
   const home = useController(HomeController);
   const onTap = useCallback((i: InspirationModel) => home.toDetail(i.id), [home]);
   const onStarTap = useCallback((i: InspirationModel) => void home.toggleStar(i), [home]);
-  const onChanged = useCallback(() => void home.refresh(), [home]);
 
   if (home.isLoading) {
     return (
@@ -28,7 +27,6 @@ export const HomeFeedWidget = observer(function HomeFeedWidget({ scrollElement }
       scrollElement={scrollElement}
       onTap={onTap}
       onStarTap={onStarTap}
-      onChanged={onChanged}
     />
   );
 });
