@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionIconModules } from './build/ionIconModules';
+import { ionicReactClasses } from './build/ionicReactClasses';
 
 // Ionic's packages declare no `sideEffects`, so without this the whole of it lands in the bundle.
 const ionicHasNoSideEffects = (id: string) => !/@ionic[\\/](core|react)[\\/]/.test(id);
@@ -27,12 +29,17 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
-    plugins: [react()],
+    plugins: [ionIconModules(), ionicReactClasses(), react()],
     base: env.VITE_BASE_PATH || '/',
     worker: { format: 'es' },
     build: {
       target: 'es2022',
-      rolldownOptions: { treeshake: { moduleSideEffects: ionicHasNoSideEffects } },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: ionicHasNoSideEffects,
+          manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+        },
+      },
     },
     server: { port: Number(env.VITE_DEV_PORT || 5173), strictPort: false },
     test: {

@@ -9,7 +9,7 @@ import { installPlatform, platform } from './platform/Platform';
 import { createRealPlatform } from './platform/createRealPlatform';
 import { Get } from './platform/registry/Registry';
 import { AppNavigator } from './platform/navigation/AppNavigator';
-import { afterNextFrame } from './platform/frame/FrameScheduler';
+import { afterNextFrame, whenIdle } from './platform/frame/FrameScheduler';
 import { AppSettings } from './core/config/AppSettings';
 import { AppPages } from './app/routes/AppPages';
 import { InitialBinding } from './app/bindings/InitialBinding';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   await new InitialBinding().dependencies();
 
   createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/splash" />);
+  whenIdle(() => navigator.prefetchScreens(), AppSettings.screenPrefetchDelayMs);
 }
 
 void main();

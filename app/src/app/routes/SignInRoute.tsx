@@ -1,6 +1,5 @@
 import { Get } from '../../platform/registry/Registry';
 import { AppNavigator } from '../../platform/navigation/AppNavigator';
-import { AuthLandingScreen } from '../../presentation/pages/auth/AuthLandingScreen';
 
 export const LOGIN_ROUTE = '/login';
 
@@ -10,5 +9,5 @@ export const LOGIN_ROUTE = '/login';
  */
 export function pushSignInPage(): void {
   const nav = Get.find(AppNavigator);
-  void nav.to(() => <AuthLandingScreen />, { name: LOGIN_ROUTE });
+  void nav.toNamed(LOGIN_ROUTE);
 }

@@ -76,4 +76,10 @@ export const AppSettings = Object.freeze({
    * sends the answer's id, so this only covers reaching it). Default 30000 (30 s).
    */
   aiWritingConnectTimeoutMs: count(env.VITE_AI_WRITING_CONNECT_TIMEOUT_MS, 30_000),
+  /**
+   * Milliseconds after start-up before the code of the other screens is fetched (when the phone
+   * is idle after that), so that it does not compete with the first screen's data and covers.
+   * Default 3000.
+   */
+  screenPrefetchDelayMs: count(env.VITE_SCREEN_PREFETCH_DELAY_MS, 3000),
 });

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Get, type Registry, type Scope } from '../registry/Registry';
 import { afterNextFrame } from '../frame/FrameScheduler';
 import { RouteEntry, type BackInterceptor, type RouteDefinition, type Transition } from './RouteEntry';
 import { DebugLog } from '../log/DebugLog';
+import { LazyPage } from './LazyPage';
 
 export interface NavigateOptions {
   arguments?: unknown;
@@ -63,9 +64,17 @@ export class AppNavigator {
 
   configure(routes: RouteDefinition[], unknownRoute: RouteDefinition, log?: RoutingLog): void {
     this._routes.clear();
-    for (const r of routes) this._routes.set(r.name, r);
+    for (const r of routes) {
+      if (!r.page === !r.lazy) throw new Error(`route ${r.name} needs either a page or a lazy screen`);
+      this._routes.set(r.name, r);
+    }
     this._unknown = unknownRoute;
     if (log) this._log = log;
+  }
+
+  /** Starts loading every screen whose code is not loaded yet (call it when the phone is idle). */
+  prefetchScreens(): void {
+    for (const def of this._routes.values()) def.lazy?.prefetch();
   }
 
   hasRoute(name: string): boolean {
@@ -218,8 +227,37 @@ export class AppNavigator {
     transition?: Transition,
   ): RouteEntry {
     const scope = this._registry.createScope(name, this.topEntry?.scope ?? null);
-    const entry = new RouteEntry(name, 'page', def.page, transition ?? def.transition ?? 'slide', scope, args, parameters, resolve);
+    const page = def.page ?? this._lazyPage(def, scope);
+    const entry = new RouteEntry(name, 'page', page, transition ?? def.transition ?? 'slide', scope, args, parameters, resolve);
     return entry;
+  }
+
+  /**
+   * The builder of a page whose screen code loads on first use. Already loaded: its page, with
+   * the binding run at the push as for any route. Otherwise the entry joins the stack at once
+   * (results, back and routing state work as usual) and draws an empty page until the code
+   * has arrived and the binding has run in the entry's scope; a failed load takes the page
+   * away again.
+   */
+  private _lazyPage(def: RouteDefinition, scope: Scope): () => ReactNode {
+    const lazy = def.lazy!;
+    const loaded = lazy.module;
+    if (loaded) return loaded.page;
+    const ready = lazy.load().then(
+      (module) => {
+        const entry = this.entryOfScope(scope);
+        if (!entry || entry.leaving) return false;
+        module.binding?.dependencies(scope);
+        return true;
+      },
+      (error: unknown) => {
+        this._log(`[Routing] screen ${def.name} failed to load: ${String(error)}`);
+        const entry = this.entryOfScope(scope);
+        if (entry && this.topEntry === entry) this.back();
+        return false;
+      },
+    );
+    return () => createElement(LazyPage, { ready, page: () => lazy.module!.page() });
   }
 
   private _pushEntry(entry: RouteEntry): void {
@@ -227,7 +265,8 @@ export class AppNavigator {
     this.rendered.push(entry);
     if (entry.kind === 'page') {
       const def = this._routes.get(entry.name);
-      def?.binding?.dependencies(entry.scope);
+      if (def?.page) def.binding?.dependencies(entry.scope);
+      else if (def?.lazy?.module) def.lazy.module.binding?.dependencies(entry.scope);
       this._changed(entry.name, false);
     }
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { makeObservable, observable } from 'mobx';
 import type { Scope } from '../registry/Registry';
+import type { LazyRoute } from './LazyRoute';
 
 export type Transition = 'slide' | 'fade' | 'slideUp' | 'none';
 
@@ -9,12 +10,16 @@ export interface Binding {
   dependencies(scope: Scope): void;
 }
 
-/** One row of the route table. */
+/**
+ * One row of the route table: a screen drawn by `page` with its `binding`, or a screen whose
+ * code (page and binding together) `lazy` loads on first use.
+ */
 export interface RouteDefinition {
   name: string;
-  page: () => ReactNode;
+  page?: () => ReactNode;
   transition?: Transition;
   binding?: Binding;
+  lazy?: LazyRoute;
 }
 
 export type EntryKind = 'page' | 'popup';

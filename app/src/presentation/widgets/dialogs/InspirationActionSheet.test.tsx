@@ -142,7 +142,7 @@ describe('share', () => {
   it('opens the share sheet for the inspiration, its id read as an integer', async () => {
     await open(item({ id: '42' }));
     await tap(/分享/);
-    expect(screen.getByRole('dialog', { name: '分享灵感' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: '分享灵感' })).toBeTruthy();
     expect(share.createShare).toHaveBeenCalledWith('inspiration', null, 42);
     expect(popups()).toEqual(['share-sheet']);
   });

@@ -9,7 +9,6 @@ import { InspirationRepository } from '../../../data/repositories/InspirationRep
 import { ConfirmDialog } from './ConfirmDialog';
 import { FolderSelectorDialog } from './FolderSelectorDialog';
 import { ModalProgress } from './ModalProgress';
-import { ShareBottomSheet } from './ShareBottomSheet';
 import { showFailureNotice } from './failureNotice';
 import './InspirationActionSheet.css';
 
@@ -109,8 +108,12 @@ async function _move(inspiration: InspirationModel, afterMove: AfterChange): Pro
   );
 }
 
+/** The share sheet (with its QR code library) is code of its own, fetched when first asked for. */
 function _share(inspiration: InspirationModel): void {
-  ShareBottomSheet.show('inspiration', Number.parseInt(inspiration.id, 10), inspiration.title);
+  import('./ShareBottomSheet').then(
+    ({ ShareBottomSheet }) => ShareBottomSheet.show('inspiration', Number.parseInt(inspiration.id, 10), inspiration.title),
+    (error: unknown) => showFailureNotice('分享失败: ', error),
+  );
 }
 
 async function _delete(inspiration: InspirationModel, afterDelete: AfterChange): Promise<void> {
