@@ -1,8 +1,34 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 import { ionIconModules } from './build/ionIconModules';
 import { ionicReactClasses } from './build/ionicReactClasses';
+
+// Every built file is also written gzip- and brotli-compressed, for the service to send to
+// browsers that accept them. Text gets the strongest settings; the 32 MB FFmpeg core takes
+// brotli quality 6 (a tenth of the time of 11, a few per cent larger).
+const textFiles = /\.(js|mjs|css|html|svg|json)$/;
+const precompressed = [
+  compression({
+    include: textFiles,
+    threshold: 1024,
+    algorithms: [
+      defineAlgorithm('gzip', { level: 9 }),
+      defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    ],
+    logLevel: 'silent',
+  }),
+  compression({
+    include: /\.wasm$/,
+    algorithms: [
+      defineAlgorithm('gzip', { level: 9 }),
+      defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } }),
+    ],
+    logLevel: 'silent',
+  }),
+];
 
 // Ionic's packages declare no `sideEffects`, so without this the whole of it lands in the bundle.
 const ionicHasNoSideEffects = (id: string) => !/@ionic[\\/](core|react)[\\/]/.test(id);
@@ -29,7 +55,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
-    plugins: [ionIconModules(), ionicReactClasses(), react()],
+    plugins: [ionIconModules(), ionicReactClasses(), react(), ...precompressed],
     base: env.VITE_BASE_PATH || '/',
     worker: { format: 'es' },
     build: {
@@ -37,6 +63,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: ionicHasNoSideEffects,
+          // Ionic React's component factories: a component the app does not use is left out.
           manualPureFunctions: ['createForwardRef', 'createReactComponent'],
         },
       },

@@ -1,14 +1,15 @@
 // The bundle report of `npm run bench -w app`: how much JavaScript a browser fetches before the
 // first screen (the entry script of index.html and every chunk it imports statically, raw,
-// gzip and brotli), what loads later, and the FFmpeg core. Run after `vite build`.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// gzip and brotli), what loads later, and the FFmpeg core (its precompressed files as built).
+// Run after `vite build`. Sizes in kB of 1000 bytes, as Vite prints them.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync, constants } from 'node:zlib';
 
 const dist = process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
-const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 const sizes = (file) => {
   const bytes = readFileSync(join(dist, file));
   return {
@@ -52,7 +53,10 @@ const sum = (files) =>
 const line = (label, s) =>
   console.log(`${label.padEnd(44)} ${kB(s.raw).padStart(12)} ${kB(s.gzip).padStart(12)} ${kB(s.brotli).padStart(12)}`);
 
-const assets = readdirSync(join(dist, 'assets')).map((f) => join('assets', f));
+const assets = readdirSync(join(dist, 'assets'))
+  .filter((f) => !/\.(gz|br)$/.test(f))
+  .map((f) => join('assets', f));
+const onDisk = (file) => (existsSync(join(dist, file)) ? statSync(join(dist, file)).size : NaN);
 const later = assets.filter((f) => f.endsWith('.js') && !first.has(f));
 const wasm = assets.filter((f) => f.endsWith('.wasm'));
 
@@ -62,5 +66,5 @@ const firstJs = sum([...first]);
 line('first-screen JS (before the first screen)', firstJs);
 line('first-screen CSS', sum(styles));
 line(`JS loaded on first use (${later.length} chunks)`, sum(later));
-for (const f of wasm) line(`FFmpeg core ${f} (${(statSync(join(dist, f)).size / 1e6).toFixed(1)} MB)`, sizes(f));
+for (const f of wasm) line(`FFmpeg core ${f}`, { raw: onDisk(f), gzip: onDisk(`${f}.gz`), brotli: onDisk(`${f}.br`) });
 console.log(`first-screen JS gzipped: ${kB(firstJs.gzip)} (goal ≤ 200 kB)`);

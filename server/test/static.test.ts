@@ -1,7 +1,9 @@
 // What the service serves besides the JSON API: agreement pages, icons, the web app,
 // and the answers to browsers from other origins.
 import { writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLATFORMS } from '../src/util/platforms.js';
 import { APP_INDEX, startTestService, type TestService } from './support/TestService.js';
@@ -84,6 +86,58 @@ describe('the web app', () => {
     const res = await get('/assets/main-abc123.js');
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it('sends the app page to be checked again at every start', async () => {
+    const res = await get('/');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  describe('precompressed assets', () => {
+    const WASM = Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0, ...Array(2000).fill(7)]);
+    const SCRIPT = Buffer.from(`export const text = "${'灵感'.repeat(800)}";`);
+    beforeAll(() => {
+      const assets = join(svc.settings.APP_DIST_DIR, 'assets');
+      for (const [name, body] of [['core-abc.wasm', WASM], ['chunk-abc.js', SCRIPT]] as const) {
+        writeFileSync(join(assets, name), body);
+        writeFileSync(join(assets, `${name}.gz`), gzipSync(body));
+        writeFileSync(join(assets, `${name}.br`), brotliCompressSync(body));
+      }
+    });
+
+    /** The bytes as sent: fetch would undo the encoding. */
+    const raw = (path: string, acceptEncoding?: string) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+        (resolve, reject) => {
+          const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+          request(`${svc.url}${path}`, { headers }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (p: Buffer) => parts.push(p));
+            res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts) }));
+          })
+            .on('error', reject)
+            .end();
+        },
+      );
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b: Buffer) => b };
+
+    it.each([
+      ['/assets/chunk-abc.js', SCRIPT, 'gzip, deflate, br', 'br', /^(text|application)\/javascript/],
+      ['/assets/chunk-abc.js', SCRIPT, 'gzip', 'gzip', /^(text|application)\/javascript/],
+      ['/assets/chunk-abc.js', SCRIPT, undefined, 'identity', /^(text|application)\/javascript/],
+      ['/assets/chunk-abc.js', SCRIPT, 'identity', 'identity', /^(text|application)\/javascript/],
+      ['/assets/core-abc.wasm', WASM, 'br', 'br', /^application\/wasm/],
+      ['/assets/core-abc.wasm', WASM, 'gzip;q=1.0', 'gzip', /^application\/wasm/],
+    ] as const)('%s for Accept-Encoding %s goes out as %s', async (path, body, accept, encoding, type) => {
+      const res = await raw(path, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(String(res.headers['content-type'])).toMatch(type);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toContain('immutable');
+      expect(decode[encoding](res.body).equals(body)).toBe(true);
+      if (encoding !== 'identity') expect(res.body.length).toBeLessThan(body.length);
+    });
   });
 
   it.each([

@@ -57,6 +57,9 @@ export async function registerStaticContent(app: FastifyInstance, settings: Sett
       decorateReply: false,
       wildcard: true,
       index: false,
+      // The build writes a .br and a .gz beside every asset: one of them is sent (with its
+      // Content-Encoding, and Vary: Accept-Encoding on every answer) when the browser takes it.
+      preCompressed: true,
       setHeaders: (res, path) => {
         // Vite names built assets after their content, so they never change under one name.
         if (path.includes(`${join(settings.APP_DIST_DIR, 'assets')}`)) {

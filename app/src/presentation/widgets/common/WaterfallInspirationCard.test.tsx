@@ -162,7 +162,7 @@ describe('long press', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the action sheet by default', () => {
+  it('opens the action sheet by default', async () => {
     vi.useFakeTimers();
     const nav = new AppNavigator(Get, 0);
     Get.put(AppNavigator, nav);
@@ -174,7 +174,8 @@ describe('long press', () => {
     );
     fireEvent.pointerDown(screen.getByText('长按我'), { pointerType: 'mouse', button: 0, clientX: 1, clientY: 1 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
-    expect(screen.getByRole('dialog', { name: '灵感操作' })).toBeTruthy();
+    vi.useRealTimers();
+    expect(await screen.findByRole('dialog', { name: '灵感操作' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /移动到/ })).toBeTruthy();
   });
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo, type MouseEvent, type PointerEvent } from 'react';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
-import { InspirationActionSheet } from '../dialogs/InspirationActionSheet';
 import { CardIcon } from './CardIcon';
 import { CoverImage } from './CoverImage';
 import { PlatformTag } from './PlatformTag';
@@ -43,7 +42,11 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
 
   const longPress = useCallback(() => {
     if (onLongPress) onLongPress(inspiration);
-    else InspirationActionSheet.show(inspiration, onChanged, onChanged);
+    // The action sheet and its dialogs are code of their own, fetched at the first long press.
+    else
+      void import('../dialogs/InspirationActionSheet').then(({ InspirationActionSheet }) =>
+        InspirationActionSheet.show(inspiration, onChanged, onChanged),
+      );
   }, [inspiration, onChanged, onLongPress]);
   const press = useLongPress(longPress);
 
