@@ -58,6 +58,9 @@ export interface Settings {
   FOLDER_NAME_MAX_CHARS: number;
   KEYWORD_MAX_CHARS: number;
   SEARCH_INDEX_MAX_CHARS: number;
+  SHARE_SAVE_MAX_ITEMS: number;
+  SHARE_SAVE_CHUNK: number;
+  LIBRARY_MAX_ITEMS: number;
   SMS_PROVIDER: SmsProvider;
   SMS_HTTP_URL: string;
   SMS_HTTP_TOKEN: string;
@@ -303,6 +306,21 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: '20000',
     doc: "Characters of one inspiration's text (title, caption, author, transcript, tags, in that order) put in the keyword index; search does not find words beyond them.",
   },
+  SHARE_SAVE_MAX_ITEMS: {
+    kind: 'int',
+    fallback: '5000',
+    doc: 'Most inspirations one save of a shared folder copies; a larger folder is refused with a message.',
+  },
+  SHARE_SAVE_CHUNK: {
+    kind: 'int',
+    fallback: '200',
+    doc: 'Inspirations copied per transaction when a shared folder is saved (other requests run between chunks).',
+  },
+  LIBRARY_MAX_ITEMS: {
+    kind: 'int',
+    fallback: '100000',
+    doc: "Most inspirations one user's library holds; collecting, creating and saving shares beyond it are refused.",
+  },
   SMS_HTTP_URL: { kind: 'text', fallback: '', doc: 'SMS gateway address (SMS_PROVIDER=http).' },
   SMS_HTTP_TOKEN: {
     kind: 'text',
@@ -499,6 +517,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error(`APP_LINKS_IOS_TEAM_ID: "${settings.APP_LINKS_IOS_TEAM_ID}" is not a team id (10 capital letters or digits)`);
   }
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
+  if (settings.SHARE_SAVE_CHUNK < 1) throw new Error('SHARE_SAVE_CHUNK must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
   if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');
   if (!isGuideList(settings.CHAT_GUIDE_ITEMS)) {

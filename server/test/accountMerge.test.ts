@@ -29,7 +29,7 @@ async function rowsOf(table: string, userId: number): Promise<number> {
   return Number(rows[0]!.n);
 }
 
-/** A guest owning a row in every table a merge moves: library, share, task and a liked chat answer. */
+/** A guest owning a row in every table a merge moves: library, share, saved share, task and a liked chat answer. */
 async function guestWithEverything() {
   const guest = await svc.guest();
   const folder = (await guest.post('/inspiration/folder/create', { name: '访客的文件夹' })).data.id;
@@ -37,6 +37,10 @@ async function guestWithEverything() {
   await guest.postJson('/inspiration/note/add', { inspiration_id: String(item), content: '访客的笔记' });
   await svc.repos.tags.attach(guest.userId, item, [{ name: '开头', tag_type: 'user' }]);
   await svc.repos.shares.create(guest.userId, `share-${guest.userId}`, 'inspiration', item, null);
+  const sharer = await svc.guest();
+  const shared = (await sharer.post('/inspiration/create', { title: '分享给访客的灵感' })).data.id;
+  const link = await sharer.post('/inspiration/share/create', { content_type: 'inspiration', object_id: shared });
+  await guest.post('/inspiration/share/save', { share_token: link.data.share_token });
   await svc.repos.tasks.create(guest.userId, item, 'analysis');
   const session = await svc.repos.chats.sessionFor(guest.userId, item);
   const answer = await svc.repos.chats.startAnswer(guest.userId, {
@@ -110,6 +114,7 @@ describe('guest merge', () => {
         expect(await rowsOf(table, guest.userId), `${table} still holds the guest's rows`).toBeGreaterThan(0);
       }
     }
-    expect((await guest.get('/inspiration/list')).data.total).toBe(1);
+    // Its own inspiration and the copy of the share it saved.
+    expect((await guest.get('/inspiration/list')).data.total).toBe(2);
   });
 });

@@ -28,6 +28,7 @@ export class AccountRepository {
     chat_sessions: 'moved',
     chat_answers: 'moved',
     tags: 'merged',
+    share_saves: 'merged',
     sessions: 'ended',
     user_stats: 'derived',
   };
@@ -56,9 +57,20 @@ export class AccountRepository {
         await trx.updateTable(table).set({ user_id: targetId }).where('user_id', '=', guestId).execute();
       }
       await mergeTags(trx, guestId, targetId);
+      await mergeShareSaves(trx, guestId, targetId);
       await trx.deleteFrom('users').where('id', '=', guestId).execute();
     });
   }
+}
+
+/** Shares the guest saved count as saved by the account; one the account saved too keeps its own record. */
+async function mergeShareSaves(trx: Kysely<DatabaseSchema>, guestId: number, targetId: number): Promise<void> {
+  await trx
+    .deleteFrom('share_saves')
+    .where('user_id', '=', guestId)
+    .where('share_id', 'in', trx.selectFrom('share_saves').select('share_id').where('user_id', '=', targetId))
+    .execute();
+  await trx.updateTable('share_saves').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
 }
 
 /** A tag the target already has (same kind and name) takes over the guest tag's links. */

@@ -254,20 +254,52 @@ export class InspirationRepository {
   }
 
   /**
-   * Copies inspirations (with their tags, without notes, star or view history) into a user's
-   * account, into `folderId` (null: "uncategorized"). Copies keep the source order and count as
-   * collected now. Returns the number copied.
+   * The next page of a folder, newest first, after the item at `after` (its created_at and id;
+   * absent: from the newest). Read off the (user, folder, time) index, whatever the folder's size.
    */
-  async copyInto(targetUserId: number, sources: InspirationRow[], folderId: number | null): Promise<number> {
+  async folderPage(
+    userId: number,
+    folderId: number,
+    after: { created_at: string; id: number } | undefined,
+    limit: number,
+  ): Promise<InspirationRow[]> {
+    let q = this._db
+      .selectFrom('inspirations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('folder_id', '=', folderId);
+    if (after) {
+      q = q.where((eb) =>
+        eb.or([
+          eb('created_at', '<', after.created_at),
+          eb.and([eb('created_at', '=', after.created_at), eb('id', '<', after.id)]),
+        ]),
+      );
+    }
+    return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  }
+
+  /**
+   * Copies inspirations (with their tags, without notes, star or view history) into a user's
+   * account, into `folderId` (null: "uncategorized"). Copies keep the source order: the first
+   * counts as collected at `newestAt` (now when not given), each next one a millisecond earlier.
+   * Returns the copies' ids, in the source order.
+   */
+  async copyInto(
+    targetUserId: number,
+    sources: InspirationRow[],
+    folderId: number | null,
+    newestAt: Date = this._clock.now(),
+  ): Promise<number[]> {
     const tagsBySource = await new TagRepository(this._db, this._clock).forInspirations(
       sources.map((s) => s.id),
     );
     const tags = new TagRepository(this._db, this._clock);
-    const now = this._clock.now();
     // Oldest first, one millisecond apart, so that "newest first" shows them in the source order.
     const ordered = [...sources].reverse();
+    const ids: number[] = [];
     for (const [i, src] of ordered.entries()) {
-      const at = new Date(now.getTime() - (ordered.length - 1 - i)).toISOString();
+      const at = new Date(newestAt.getTime() - (ordered.length - 1 - i)).toISOString();
       const {
         id: _id,
         user_id: _u,
@@ -306,8 +338,14 @@ export class InspirationRepository {
         copy.id,
         srcTags.map((t) => ({ name: t.name, tag_type: t.tag_type, color: t.color })),
       );
+      ids.push(copy.id);
     }
-    return sources.length;
+    return ids.reverse();
+  }
+
+  /** How many inspirations the user's library holds (from the running counts). */
+  async libraryCount(userId: number): Promise<number> {
+    return this._stat(userId, 'item_count');
   }
 }
 

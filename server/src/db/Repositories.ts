@@ -10,6 +10,7 @@ import { RateCounterRepository } from './RateCounterRepository.js';
 import type { DatabaseSchema } from './schema.js';
 import { SessionRepository } from './SessionRepository.js';
 import { ShareRepository } from './ShareRepository.js';
+import { ShareSaveRepository } from './ShareSaveRepository.js';
 import { TagRepository } from './TagRepository.js';
 import { TaskRepository } from './TaskRepository.js';
 import { UserRepository } from './UserRepository.js';
@@ -25,6 +26,7 @@ export class Repositories {
   readonly tags: TagRepository;
   readonly notes: NoteRepository;
   readonly shares: ShareRepository;
+  readonly shareSaves: ShareSaveRepository;
   readonly accounts: AccountRepository;
   readonly tasks: TaskRepository;
   readonly chats: ChatRepository;
@@ -43,6 +45,7 @@ export class Repositories {
     this.tags = new TagRepository(db, clock);
     this.notes = new NoteRepository(db, clock);
     this.shares = new ShareRepository(db, clock);
+    this.shareSaves = new ShareSaveRepository(db, clock);
     this.accounts = new AccountRepository(db);
     this.tasks = new TaskRepository(db, clock);
     this.chats = new ChatRepository(db, clock);

@@ -8,6 +8,7 @@ import * as m004 from './migrations/m004_short_keywords.js';
 import * as m005 from './migrations/m005_tasks_and_chat.js';
 import * as m006 from './migrations/m006_user_search_index.js';
 import * as m007 from './migrations/m007_rate_counters.js';
+import * as m008 from './migrations/m008_share_saves.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_tasks_and_chat': m005,
   '006_user_search_index': m006,
   '007_rate_counters': m007,
+  '008_share_saves': m008,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

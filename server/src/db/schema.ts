@@ -180,6 +180,25 @@ export interface RateCountersTable {
   reset_at: number;
 }
 
+/** A share saved into an account: once per user, with the progress of a folder's copy. */
+export interface ShareSavesTable {
+  id: Generated<number>;
+  share_id: number;
+  user_id: number;
+  /** The folder a folder share was saved as. */
+  folder_id: number | null;
+  /** The copy a single inspiration's share was saved as. */
+  inspiration_id: number | null;
+  copied: ColumnType<number, number | undefined, number>;
+  /** The (created_at, id) of the last source item copied; null before the first. */
+  cursor_created_at: string | null;
+  cursor_id: number | null;
+  /** Collection time of the newest copy; each next copy is one millisecond older. */
+  newest_at: string;
+  done: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -190,6 +209,7 @@ export interface DatabaseSchema {
   inspiration_tags: InspirationTagsTable;
   notes: NotesTable;
   shares: SharesTable;
+  share_saves: ShareSavesTable;
   user_stats: UserStatsTable;
   tasks: TasksTable;
   chat_sessions: ChatSessionsTable;
@@ -205,6 +225,7 @@ export type InspirationUpdate = Updateable<InspirationsTable>;
 export type TagRow = Selectable<TagsTable>;
 export type NoteRow = Selectable<NotesTable>;
 export type ShareRow = Selectable<SharesTable>;
+export type ShareSaveRow = Selectable<ShareSavesTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type ChatSessionRow = Selectable<ChatSessionsTable>;
 export type ChatAnswerRow = Selectable<ChatAnswersTable>;

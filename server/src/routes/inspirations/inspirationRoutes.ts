@@ -13,6 +13,7 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
+import { ensureLibraryRoom } from './libraryRoom.js';
 import { bodyFields } from '../../http/bodies.js';
 
 /** The list's answer: one page of records. */
@@ -79,6 +80,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
       throw AppError.badRequest(`内容类型（content_type）只能是 ${CONTENT_TYPES.join('、')}`);
     }
     const folderId = await readFolderTarget(body, repos, user.id);
+    await ensureLibraryRoom(repos, user.id, 1, settings.LIBRARY_MAX_ITEMS);
     const row = await repos.inspirations.create(user.id, {
       title,
       platform,

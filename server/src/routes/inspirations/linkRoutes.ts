@@ -11,6 +11,7 @@ import { FieldReader } from '../../http/FieldReader.js';
 import { inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
+import { ensureLibraryRoom } from './libraryRoom.js';
 import { bodyFields } from '../../http/bodies.js';
 import { addressLimits, limited } from '../../http/rateLimits.js';
 
@@ -44,6 +45,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
         (await r.inspirations.findCollected(user.id, link, video)) ??
         (parsed.finalUrl !== link ? await r.inspirations.findCollected(user.id, parsed.finalUrl) : undefined);
       if (twin) throw AppError.conflict(ALREADY_COLLECTED);
+      await ensureLibraryRoom(r, user.id, 1, ctx.settings.LIBRARY_MAX_ITEMS);
       const created = await r.inspirations.create(user.id, {
         title: parsed.title,
         platform: parsed.platform,

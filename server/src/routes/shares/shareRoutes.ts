@@ -11,8 +11,9 @@ import { compact, parseStored } from '../../http/records/json.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { PLATFORMS } from '../../util/platforms.js';
 import { newToken } from '../../util/secrets.js';
-import { codePointLength, truncateCodePoints } from '../../util/text.js';
+import { codePointLength } from '../../util/text.js';
 import { creatorName } from './creatorName.js';
+import { ShareSaver } from './ShareSaver.js';
 import { bodyFields } from '../../http/bodies.js';
 
 const CUSTOM_TITLE_MAX = 50;
@@ -22,6 +23,7 @@ const GONE = '分享的内容已被删除';
 
 export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
+  const saver = new ShareSaver(repos, settings);
 
   app.post('/inspiration/share/create', bodyFields('content_type', 'object_id', 'custom_title'), async (request) => {
     const user = await requireUser(request, repos);
@@ -84,21 +86,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const user = await requireUser(request, repos);
     const token = new FieldReader(request.body).requiredText('share_token', '分享标识');
     const share = await findShare(repos, token);
-    if (share.content_type === 'inspiration') {
-      const row = await repos.inspirations.find(share.user_id, share.object_id);
-      if (!row) throw AppError.notFound(GONE);
-      const saved = await repos.transaction((trx) => trx.inspirations.copyInto(user.id, [row], null));
-      return ok({ saved_count: saved });
-    }
-    const folder = await repos.folders.find(share.user_id, share.object_id);
-    if (!folder) throw AppError.notFound(GONE);
-    const saved = await repos.transaction(async (trx) => {
-      const rows = await trx.inspirations.inFolder(share.user_id, folder.id, Number.MAX_SAFE_INTEGER);
-      const name = truncateCodePoints(share.custom_title ?? folder.name, settings.FOLDER_NAME_MAX_CHARS);
-      const target = await trx.folders.create(user.id, name, folder.icon);
-      return trx.inspirations.copyInto(user.id, rows, target.id);
-    });
-    return ok({ saved_count: saved });
+    return ok({ saved_count: await saver.save(user.id, share) });
   });
 }
 
