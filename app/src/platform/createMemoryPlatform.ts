@@ -24,7 +24,7 @@ export function createMemoryPlatform() {
     clipboard: new MemoryClipboard(),
     analytics: new MemoryAnalyticsBackend(),
     appLinks: new MemoryAppLinkSource(),
-    plainHttp: new MemoryPlainHttpClient(),
+    plainHttp: new MemoryPlainHttpClient(files),
     imageCache: new MemoryImageCache(),
     gallery: new MemoryGallery(),
     picture: new MemoryPictureRenderer(),

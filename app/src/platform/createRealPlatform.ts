@@ -32,7 +32,7 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     clipboard: new CapacitorClipboard(),
     analytics: new LogAnalyticsBackend(),
     appLinks: new CapacitorAppLinkSource(),
-    plainHttp: native ? new NativePlainHttpClient() : new FetchPlainHttpClient(),
+    plainHttp: native ? new NativePlainHttpClient() : new FetchPlainHttpClient(undefined, files),
     imageCache: new BrowserImageCache(),
     gallery: new CapacitorGallery(),
     picture: new CanvasPictureRenderer(),

@@ -4,13 +4,23 @@ import { createMemoryPlatform } from '../../platform/createMemoryPlatform';
 import type { MemoryFileStore } from '../../platform/files/MemoryFileStore';
 import type { MemoryFFmpegRunner } from '../../platform/ffmpeg/MemoryFFmpegRunner';
 import { AppSettings } from '../config/AppSettings';
-import { AudioExtractor, FFmpegArgs, isM3u8Link } from './AudioExtractor';
+import { PlainHttpError } from '../../platform/plainhttp/PlainHttpError';
+import { AudioExtractor, CROSS_ORIGIN_MESSAGE, FFmpegArgs, isM3u8Link } from './AudioExtractor';
+import { HLS_MESSAGES } from './HlsDownloader';
 
 let fake: ReturnType<typeof createMemoryPlatform>;
 const files = () => fake.files as MemoryFileStore;
 const ffmpeg = () => fake.ffmpeg as MemoryFFmpegRunner;
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = async (path: string) => new TextDecoder().decode(await files().read(path));
+
+/** A finished HLS stream of `segments` (names relative to the playlist). */
+const playlist = (segments: string[], extra = '') =>
+  bytes(
+    `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n${extra}` +
+      segments.map((name) => `#EXTINF:2.0,\n${name}\n`).join('') +
+      '#EXT-X-ENDLIST\n',
+  );
 
 /** Which of the four runs an argument list is. */
 const kind = (args: readonly string[]) =>
@@ -47,21 +57,12 @@ describe('FFmpeg argument lists', () => {
       ['-y', '-i', `file:${path}`, '-c', 'copy', '-movflags', '+faststart', `file:${out}`],
     ],
     [
-      'HLS download',
-      FFmpegArgs.hlsDownload('https://cdn.example/a b/"x".m3u8?t=1 -f null', out),
-      [
-        '-y',
-        '-i',
-        'https://cdn.example/a b/"x".m3u8?t=1 -f null',
-        '-c',
-        'copy',
-        '-bsf:a',
-        'aac_adtstoasc',
-        `file:${out}`,
-      ],
+      'HLS remux of the joined segments',
+      FFmpegArgs.hlsRemux(path, out),
+      ['-y', '-i', `file:${path}`, '-c', 'copy', '-bsf:a', 'aac_adtstoasc', `file:${out}`],
     ],
   ])(
-    '%s keeps each path or address one argument, read as a file or an http(s) address',
+    '%s keeps each path one argument, read as a file',
     (_case, args, expected) => {
       expect(args).toEqual(expected);
     },
@@ -84,15 +85,24 @@ describe('downloadVideo', () => {
     ['https://cdn.example/hls.m3u8/v.mp4', false],
     ['https://cdn.example/v.m3u8x', false],
     ['https://cdn.example/v.mp4', false],
-  ])('%s: HLS through FFmpeg is %s, otherwise a plain download and a fast-start remux', async (url, hls) => {
+  ])('%s: HLS is %s, fetched in the app and remuxed; otherwise a plain download and a fast-start remux', async (url, hls) => {
     expect(isM3u8Link(url)).toBe(hls);
-    fake.plainHttp.serve(url, bytes('video'));
+    const segments = [new URL('s0.ts', url).href, new URL('s1.ts', url).href];
+    if (hls) {
+      fake.plainHttp.serve(url, playlist(['s0.ts', 's1.ts']));
+      fake.plainHttp.serve(segments[0], bytes('first+')).serve(segments[1], bytes('second'));
+    } else {
+      fake.plainHttp.serve(url, bytes('video'));
+    }
     const path = await AudioExtractor.downloadVideo(url);
 
     expect(path).toMatch(/^\/documents\/downloadVideo\d+\.mp4$/);
     expect(ffmpeg().runs.map(kind)).toEqual(hls ? ['hls'] : ['faststart']);
-    expect(fake.plainHttp.downloads.map((d) => d.url)).toEqual(hls ? [] : [url]);
-    // Only the video that is returned stays: the raw download is replaced by its remux.
+    expect(fake.plainHttp.downloads.map((d) => d.url)).toEqual(hls ? [url, ...segments] : [url]);
+    // FFmpeg read the segments joined in order, from a local file.
+    expect(await text(path)).toBe(hls ? 'first+second' : 'video');
+    if (hls) expect(ffmpeg().runs[0][2]).toMatch(/^file:\/tmp\/hls\d+\.ts$/);
+    // Only the video that is returned stays: the raw download and the joined segments are gone.
     expect(files().paths()).toEqual([path]);
   });
 
@@ -120,9 +130,43 @@ describe('downloadVideo', () => {
     ],
     // What a browser page meets with any video CDN: the cross-origin read is refused.
     ['a download the CDN refuses', 'https://cdn.example/v.mp4', (url: string) => fake.plainHttp.fail(url)],
+    ['a download that breaks off', 'https://cdn.example/v.mp4', (url: string) => fake.plainHttp.fail(url)],
+    [
+      'an HLS segment that is missing',
+      'https://cdn.example/v.m3u8',
+      (url: string) => fake.plainHttp.serve(url, playlist(['gone.ts'])),
+    ],
   ])('%s fails with "处理失败请重试！" and leaves no file', async (_case, url, setup) => {
     setup(url);
     await expect(AudioExtractor.downloadVideo(url)).rejects.toThrow('处理失败请重试！');
+    expect(files().paths()).toEqual([]);
+  });
+
+  const refused = () => new PlainHttpError('crossOriginRefused', 'cdn.example does not let this page read it');
+  it.each([
+    // What a browser page meets with most video CDNs.
+    ['a video server that refuses the page', 'https://cdn.example/v.mp4', () => fake.plainHttp.fail('https://cdn.example/v.mp4', refused()), CROSS_ORIGIN_MESSAGE],
+    ['an HLS server that refuses the page', 'https://cdn.example/v.m3u8', () => fake.plainHttp.fail('https://cdn.example/v.m3u8', refused()), CROSS_ORIGIN_MESSAGE],
+    [
+      'a live stream',
+      'https://cdn.example/live.m3u8',
+      () => fake.plainHttp.serve('https://cdn.example/live.m3u8', bytes('#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\na.ts\n')),
+      HLS_MESSAGES.live,
+    ],
+    [
+      'a stream with SAMPLE-AES',
+      'https://cdn.example/drm.m3u8',
+      () =>
+        fake.plainHttp.serve(
+          'https://cdn.example/drm.m3u8',
+          playlist(['a.ts'], '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key"\n'),
+        ),
+      HLS_MESSAGES.encryption,
+    ],
+  ])('%s fails with a message that says why, and no FFmpeg run', async (_case, url, setup, message) => {
+    setup();
+    await expect(AudioExtractor.downloadVideo(url)).rejects.toThrow(message);
+    expect(ffmpeg().runs).toEqual([]);
     expect(files().paths()).toEqual([]);
   });
 
@@ -135,6 +179,7 @@ describe('downloadVideo', () => {
   });
 
   it('an HLS run that fails is a failed download', async () => {
+    fake.plainHttp.serve('https://cdn.example/v.m3u8', playlist(['a.ts'])).serve('https://cdn.example/a.ts', bytes('a'));
     ffmpeg().script = () => ({ code: 1 });
     await expect(AudioExtractor.downloadVideo('https://cdn.example/v.m3u8')).rejects.toThrow(
       '处理失败请重试！',

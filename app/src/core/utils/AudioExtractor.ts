@@ -2,11 +2,26 @@ import { AppSettings } from '../config/AppSettings';
 import { platform } from '../../platform/Platform';
 import { DebugLog } from '../../platform/log/DebugLog';
 import type { FFmpegFile } from '../../platform/ffmpeg/FFmpegRunner';
+import { PlainHttpError } from '../../platform/plainhttp/PlainHttpError';
+import type { PlainHttpTimeouts } from '../../platform/plainhttp/PlainHttpClient';
+import { VideoDownloadRefused } from './VideoDownloadRefused';
 
 const log = new DebugLog('AudioExtractor');
 
 /** What a failed download tells the user. */
 export const DOWNLOAD_FAILED_MESSAGE = '处理失败请重试！';
+
+/** What the web build tells the user when the video's server does not let the page read it. */
+export const CROSS_ORIGIN_MESSAGE = '视频所在的网站不允许网页读取视频，请在手机App中提取视频文案';
+
+/** The error a failed download ends in: a reason the user can act on, or the general one. */
+function downloadFailure(error: unknown): Error {
+  if (error instanceof VideoDownloadRefused) return error;
+  if (error instanceof PlainHttpError && error.kind === 'crossOriginRefused') {
+    return new VideoDownloadRefused(CROSS_ORIGIN_MESSAGE);
+  }
+  return new Error(DOWNLOAD_FAILED_MESSAGE);
+}
 
 /** A file on the device, read when it is uploaded. */
 export interface DeviceFile {
@@ -35,20 +50,14 @@ function fileArgument(path: string): FFmpegFile {
   return { argument: `file:${path}`, path };
 }
 
-/** An address FFmpeg may read: http or https only. */
-function remoteArgument(url: string): string {
-  if (!/^https?:\/\//i.test(url)) throw new Error(`not an http(s) address: ${url}`);
-  return url;
-}
-
 /** The four FFmpeg runs of a transcript extraction, as argument lists. */
 export const FFmpegArgs = {
-  /** HLS address to MP4: all streams copied, AAC from ADTS to the MP4 form. */
-  hlsDownload(url: string, target: string): string[] {
+  /** A downloaded HLS stream (its segments joined) to MP4: all streams copied, AAC from ADTS to the MP4 form. */
+  hlsRemux(input: string, target: string): string[] {
     return [
       '-y',
       '-i',
-      remoteArgument(url),
+      fileArgument(input).argument,
       '-c',
       'copy',
       '-bsf:a',
@@ -89,6 +98,12 @@ export const FFmpegArgs = {
   },
 };
 
+/** An address the app may fetch: http or https only. */
+function remoteAddress(url: string): string {
+  if (!/^https?:\/\//i.test(url)) throw new Error(`not an http(s) address: ${url}`);
+  return url;
+}
+
 /** True for an HLS playlist address: ending in ".m3u8" or with ".m3u8?" anywhere. */
 export function isM3u8Link(url: string): boolean {
   return url.endsWith('.m3u8') || url.includes('.m3u8?');
@@ -125,31 +140,19 @@ export class AudioExtractor {
     const documents = await files.documentsDirectory();
     const target = `${documents}/downloadVideo${nowMicros()}.mp4`;
 
-    if (isM3u8Link(url)) {
-      try {
-        const code = await ffmpeg.run({
-          args: FFmpegArgs.hlsDownload(url, target),
-          outputs: [fileArgument(target)],
-        });
-        if (code === 0 && (await files.exists(target))) return target;
-      } catch (error) {
-        log.debug('Download error: ', error);
-      }
-      throw new Error(DOWNLOAD_FAILED_MESSAGE);
-    }
+    const timeout = AppSettings.videoDownloadTimeoutMs;
+    const timeouts = { connectTimeoutMs: timeout, receiveTimeoutMs: timeout };
+    const progress = (received: number, total: number | null) =>
+      log.debug(`正在下载视频(${total ? received / total : received})...`);
+
+    if (isM3u8Link(url)) return AudioExtractor._downloadHls(url, target, timeouts, progress);
 
     try {
       const address = url.includes(AppSettings.douyinVideoHost) ? await fetchRedirectedUrl(url) : url;
-      const timeout = AppSettings.videoDownloadTimeoutMs;
-      const bytes = await plainHttp.download(
-        address,
-        { connectTimeoutMs: timeout, receiveTimeoutMs: timeout },
-        (received, total) => log.debug(`正在下载视频(${total ? received / total : received})...`),
-      );
-      await files.write(target, bytes);
+      await plainHttp.downloadToFile(address, target, timeouts, progress);
     } catch (error) {
       log.debug('Download error: ', error);
-      throw new Error(DOWNLOAD_FAILED_MESSAGE);
+      throw downloadFailure(error);
     }
 
     try {
@@ -170,6 +173,40 @@ export class AudioExtractor {
       log.debug('Download error: ', error);
       throw new Error(DOWNLOAD_FAILED_MESSAGE);
     }
+  }
+
+  /**
+   * An HLS stream fetched piece by piece in the app (FFmpeg here has no network), joined in a
+   * temporary file and remuxed by FFmpeg into `target`.
+   */
+  private static async _downloadHls(
+    url: string,
+    target: string,
+    timeouts: PlainHttpTimeouts,
+    progress: (received: number, total: number | null) => void,
+  ): Promise<string> {
+    const { files, ffmpeg, plainHttp } = platform();
+    let joined: string | null = null;
+    try {
+      // The playlist parser is only loaded when a stream is downloaded.
+      const { HlsDownloader } = await import('./HlsDownloader');
+      const downloader = new HlsDownloader((piece) => plainHttp.download(piece, timeouts), progress);
+      const media = await downloader.download(remoteAddress(url));
+      joined = `${await files.temporaryDirectory()}/hls${nowMicros()}.${media.container}`;
+      await files.write(joined, media.bytes);
+      const code = await ffmpeg.run({
+        args: FFmpegArgs.hlsRemux(joined, target),
+        inputs: [fileArgument(joined)],
+        outputs: [fileArgument(target)],
+      });
+      if (code === 0 && (await files.exists(target))) return target;
+    } catch (error) {
+      log.debug('Download error: ', error);
+      throw downloadFailure(error);
+    } finally {
+      if (joined !== null) await files.delete(joined).catch(() => undefined);
+    }
+    throw new Error(DOWNLOAD_FAILED_MESSAGE);
   }
 
   /**

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchPlainHttpClient } from './FetchPlainHttpClient';
 import { PlainHttpError } from './PlainHttpError';
+import { MemoryFileStore } from '../files/MemoryFileStore';
 
 const TIMEOUTS = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
@@ -141,5 +142,48 @@ describe('FetchPlainHttpClient downloads and redirect probes', () => {
     });
     await expect(client.redirectLocation('https://aweme.example/play', TIMEOUTS)).resolves.toBe(location);
     expect([calls[0].method, calls[0].redirect]).toEqual(['HEAD', 'manual']);
+  });
+});
+
+describe('FetchPlainHttpClient in a page: servers that refuse other origins', () => {
+  const PAGE = 'https://app.example';
+  /** A fetch like a browser's: CORS reads of `refusing` fail, its "no-cors" answers are opaque. */
+  function browserFetch(refusing: Set<string>, offline = new Set<string>()) {
+    const calls: { url: string; mode?: RequestMode }[] = [];
+    const fetchFn = async (url: string, init: RequestInit) => {
+      calls.push({ url, mode: init.mode });
+      const origin = new URL(url).origin;
+      if (offline.has(origin)) throw new TypeError('Failed to fetch');
+      if (init.mode === 'no-cors') return { type: 'opaque' } as Response;
+      if (refusing.has(origin)) throw new TypeError('Failed to fetch');
+      return new Response('ok');
+    };
+    return { calls, fetchFn };
+  }
+
+  it.each([
+    ['a CDN that refuses the page', new Set(['https://cdn.example']), new Set<string>(), 'crossOriginRefused'],
+    ['a server that cannot be reached', new Set<string>(), new Set(['https://cdn.example']), 'connectionError'],
+  ])('%s fails as %s', async (_case, refusing, offline, kind) => {
+    const { calls, fetchFn } = browserFetch(refusing, offline);
+    const client = new FetchPlainHttpClient(fetchFn, null, PAGE);
+    expect((await failure(client.download('https://cdn.example/v.mp4', TIMEOUTS))).kind).toBe(kind);
+    expect(calls.map((c) => c.mode ?? 'cors')).toEqual(['cors', 'no-cors']);
+  });
+
+  it('does not probe a failure on its own origin or outside a page', async () => {
+    for (const [client, url] of [
+      [new FetchPlainHttpClient(browserFetch(new Set([PAGE])).fetchFn, null, PAGE), `${PAGE}/v.mp4`],
+      [new FetchPlainHttpClient(browserFetch(new Set(['https://cdn.example'])).fetchFn, null, ''), 'https://cdn.example/v.mp4'],
+    ] as const) {
+      expect((await failure(client.download(url, TIMEOUTS))).kind).toBe('connectionError');
+    }
+  });
+
+  it('downloads into a file of the file store', async () => {
+    const files = new MemoryFileStore();
+    const client = new FetchPlainHttpClient(async () => new Response(new Uint8Array([7, 8, 9])), files);
+    await client.downloadToFile('https://cdn.example/v.mp4', '/documents/v.mp4', TIMEOUTS);
+    expect([...(await files.read('/documents/v.mp4'))]).toEqual([7, 8, 9]);
   });
 });

@@ -1,3 +1,4 @@
+import type { FileStore } from '../files/FileStore';
 import type { PlainHttpClient, PlainHttpTimeouts } from './PlainHttpClient';
 import { PlainHttpError } from './PlainHttpError';
 
@@ -10,13 +11,21 @@ type Progress = (received: number, total: number | null) => void;
  * piece of the body.
  *
  * In a browser page a response is only readable when its server allows the page's origin
- * (CORS): video CDNs do not, so a download from them fails as a `connectionError`. And a HEAD
+ * (CORS): video CDNs do not. fetch tells that apart from a network failure by nothing, so after
+ * a failed cross-origin request the client asks once more in "no-cors" mode, whose opaque answer
+ * shows the server is there: the failure is then a `crossOriginRefused`. And a HEAD
  * sent with `redirect: 'manual'` answers a redirect as an opaque response whose headers cannot
  * be read, so `redirectLocation` gives null there; only a server that names the location on a
  * readable (non-redirect) answer is seen.
  */
 export class FetchPlainHttpClient implements PlainHttpClient {
-  constructor(private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(
+    private readonly _fetch: FetchFn = (input, init) => globalThis.fetch(input, init),
+    /** Where `downloadToFile` writes; null when nothing downloads into files. */
+    private readonly _files: FileStore | null = null,
+    /** The page's origin ('' outside a page): only requests elsewhere can be refused by CORS. */
+    private readonly _pageOrigin: string = typeof location !== 'undefined' ? location.origin : '',
+  ) {}
 
   async getJson(url: string, timeouts: PlainHttpTimeouts): Promise<unknown> {
     const abort = new AbortController();
@@ -45,6 +54,17 @@ export class FetchPlainHttpClient implements PlainHttpClient {
     return readBytes(response, timeouts.receiveTimeoutMs, abort, (received) => onProgress?.(received, total));
   }
 
+  async downloadToFile(
+    url: string,
+    path: string,
+    timeouts: PlainHttpTimeouts,
+    onProgress?: Progress,
+  ): Promise<void> {
+    if (!this._files) throw new Error('FetchPlainHttpClient: no file store to download into');
+    const bytes = await this.download(url, timeouts, onProgress);
+    await this._files.write(path, bytes);
+  }
+
   async redirectLocation(url: string, timeouts: PlainHttpTimeouts): Promise<string | null> {
     const abort = new AbortController();
     const response = await this._send(url, { method: 'HEAD', redirect: 'manual' }, timeouts, abort);
@@ -68,9 +88,36 @@ export class FetchPlainHttpClient implements PlainHttpClient {
     } catch (e) {
       if (connectTimedOut)
         throw new PlainHttpError('connectionTimeout', `no answer within ${timeouts.connectTimeoutMs} ms`);
-      throw new PlainHttpError('connectionError', e instanceof Error ? e.message : String(e), undefined, e);
+      const message = e instanceof Error ? e.message : String(e);
+      if (await this._refusedCrossOrigin(url, init)) {
+        throw new PlainHttpError('crossOriginRefused', `${new URL(url).origin} does not let this page read it`, undefined, e);
+      }
+      throw new PlainHttpError('connectionError', message, undefined, e);
     } finally {
       clearTimeout(connectTimer);
+    }
+  }
+
+  /** True when a failed request reaches a server of another origin that only hides its answer. */
+  private async _refusedCrossOrigin(url: string, init: RequestInit): Promise<boolean> {
+    if (this._pageOrigin === '' || init.mode === 'no-cors') return false;
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return false;
+    }
+    if (origin === this._pageOrigin) return false;
+    const probe = new AbortController();
+    const timer = setTimeout(() => probe.abort(), PROBE_TIMEOUT_MS);
+    try {
+      const answer = await this._fetch(url, { method: 'GET', mode: 'no-cors', signal: probe.signal });
+      return answer.type === 'opaque';
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      probe.abort();
     }
   }
 
@@ -80,6 +127,9 @@ export class FetchPlainHttpClient implements PlainHttpClient {
     throw new PlainHttpError('badResponse', `HTTP ${response.status}`, response.status);
   }
 }
+
+/** Longest wait for the "no-cors" probe of a failed cross-origin request. */
+const PROBE_TIMEOUT_MS = 10_000;
 
 function startTimer(ms: number, onTimeout: () => void): ReturnType<typeof setTimeout> | undefined {
   return ms > 0 ? setTimeout(onTimeout, ms) : undefined;

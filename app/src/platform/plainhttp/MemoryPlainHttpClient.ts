@@ -1,3 +1,4 @@
+import type { FileStore } from '../files/FileStore';
 import type { PlainHttpClient, PlainHttpTimeouts } from './PlainHttpClient';
 import { PlainHttpError } from './PlainHttpError';
 
@@ -10,9 +11,12 @@ type Answer =
 
 /**
  * The plain client's double: answers are set per address; an address without one answers
- * HTTP 404. JSON requests are recorded with their time-outs, downloads and HEAD probes apart.
+ * HTTP 404. JSON requests are recorded with their time-outs, downloads (into memory or into a
+ * file of `files`) and HEAD probes apart.
  */
 export class MemoryPlainHttpClient implements PlainHttpClient {
+  constructor(private readonly _files: FileStore | null = null) {}
+
   readonly requests: { url: string; timeouts: PlainHttpTimeouts }[] = [];
   readonly downloads: { url: string; timeouts: PlainHttpTimeouts }[] = [];
   readonly probes: { url: string; timeouts: PlainHttpTimeouts }[] = [];
@@ -63,6 +67,17 @@ export class MemoryPlainHttpClient implements PlainHttpClient {
     if (!('bytes' in answer)) throw new PlainHttpError('badResponse', 'HTTP 404', 404);
     onProgress?.(answer.bytes.length, answer.bytes.length);
     return answer.bytes.slice();
+  }
+
+  async downloadToFile(
+    url: string,
+    path: string,
+    timeouts: PlainHttpTimeouts,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<void> {
+    if (!this._files) throw new Error('MemoryPlainHttpClient: no file store to download into');
+    const bytes = await this.download(url, timeouts, onProgress);
+    await this._files.write(path, bytes);
   }
 
   async redirectLocation(url: string, timeouts: PlainHttpTimeouts): Promise<string | null> {

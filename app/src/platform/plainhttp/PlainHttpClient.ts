@@ -24,6 +24,16 @@ export interface PlainHttpClient {
     onProgress?: (received: number, total: number | null) => void,
   ): Promise<Uint8Array>;
   /**
+   * GETs `url` (following redirects) into the file at `path` of the app's file store, replacing
+   * it. On a phone the body goes to the file without passing through the page.
+   */
+  downloadToFile(
+    url: string,
+    path: string,
+    timeouts: PlainHttpTimeouts,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<void>;
+  /**
    * Sends HEAD to `url` without following a redirect and gives the answer's "location"
    * header, or null when it has none (any status, a redirect included, is an answer).
    */

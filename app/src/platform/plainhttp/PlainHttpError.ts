@@ -1,5 +1,11 @@
 export type PlainHttpErrorKind =
-  'connectionTimeout' | 'receiveTimeout' | 'badResponse' | 'badBody' | 'connectionError';
+  | 'connectionTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'badBody'
+  | 'connectionError'
+  /** A browser page may not read the answer: its server does not allow other origins (CORS). */
+  | 'crossOriginRefused';
 
 /** Why a plain request failed. */
 export class PlainHttpError extends Error {
