@@ -28,6 +28,7 @@ import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import { registerAppLinkRoutes } from './appLinks.js';
 import { corsPolicy } from './corsPolicy.js';
+import { registerSecurityHeaders } from './securityHeaders.js';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
 import { setWireTimeZone } from '../util/wireTime.js';
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
   };
 
+  await registerSecurityHeaders(app);
   await app.register(cors, corsPolicy(settings));
   await registerRateLimits(app, context.repos.rateCounters, clock);
   registerBodyParsers(app, settings, context.repos);

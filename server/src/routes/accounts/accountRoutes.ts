@@ -13,12 +13,18 @@ import { hashPassword, verifyPassword } from '../../util/secrets.js';
 import { normalizeEmail, normalizePhone, normalizeUsername, usernameBase } from './identifiers.js';
 import { VerificationCodes } from './VerificationCodes.js';
 import { bodyFields } from '../../http/bodies.js';
-import { addressLimits, limited } from '../../http/rateLimits.js';
+import { type AddressLimitName, type AddressLimits, addressLimits, limited } from '../../http/rateLimits.js';
+import { noStore } from '../../http/securityHeaders.js';
 import { AttemptLimits } from './AttemptLimits.js';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
   const perAddress = addressLimits(settings);
+  /** Options of a route that answers with a new sign-in token: limited per address, never cached. */
+  const signInRoute = <T extends { config?: object }>(limit: AddressLimits[AddressLimitName], options?: T) => ({
+    ...limited(limit, options),
+    onSend: noStore,
+  });
   const attempts = new AttemptLimits(repos.rateCounters, ctx.clock, {
     guestsPerMinute: settings.GUESTS_PER_MINUTE,
     codeRequestsPerTargetDaily: settings.CODE_REQUESTS_PER_TARGET_DAILY,
@@ -66,12 +72,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     );
   }
 
-  app.get('/user/login_guest', limited(perAddress.guest), async (request) => {
+  app.get('/user/login_guest', signInRoute(perAddress.guest), async (request) => {
     await attempts.countGuest();
     return signIn(request, await repos.users.createGuest());
   });
 
-  app.get('/user/login_jgtel_verfy', limited(perAddress.signIn), async (request) => {
+  app.get('/user/login_jgtel_verfy', signInRoute(perAddress.signIn), async (request) => {
     const q = new FieldReader(request.query);
     const oneTimeToken = q.requiredText('jgtoken', '一键登录凭证');
     if (!ctx.adapters.carrier.available)
@@ -92,7 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/login_telephone', limited(perAddress.signIn, bodyFields('telephone', 'smscode')), async (request) => {
+  app.post('/user/login_telephone', signInRoute(perAddress.signIn, bodyFields('telephone', 'smscode')), async (request) => {
     const body = new FieldReader(request.body);
     const telephone = normalizePhone(body.requiredText('telephone', '手机号'));
     const smscode = body.requiredText('smscode', '短信验证码');
@@ -106,7 +112,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return ok({ expires_in: settings.CODE_TTL_SECONDS, resend_after: settings.CODE_RESEND_SECONDS });
   });
 
-  app.post('/user/email_register', limited(perAddress.signIn, bodyFields('email', 'password', 'code')), async (request) => {
+  app.post('/user/email_register', signInRoute(perAddress.signIn, bodyFields('email', 'password', 'code')), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = readPassword(body, settings.PASSWORD_MIN_LENGTH);
@@ -133,7 +139,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/email_login', limited(perAddress.signIn, bodyFields('email', 'password')), async (request) => {
+  app.post('/user/email_login', signInRoute(perAddress.signIn, bodyFields('email', 'password')), async (request) => {
     const body = new FieldReader(request.body);
     const email = normalizeEmail(body.requiredText('email', '邮箱'));
     const password = body.requiredText('password', '密码');
@@ -149,7 +155,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return signIn(request, user);
   });
 
-  app.post('/user/user_login_api', limited(perAddress.signIn, bodyFields('username', 'password')), async (request) => {
+  app.post('/user/user_login_api', signInRoute(perAddress.signIn, bodyFields('username', 'password')), async (request) => {
     const body = new FieldReader(request.body);
     const username = normalizeUsername(body.requiredText('username', '用户名'));
     const password = body.requiredText('password', '密码');
