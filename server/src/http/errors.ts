@@ -12,11 +12,22 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (error instanceof AppError) {
       return reply.status(error.httpStatus).send(failure(error.code, error.message, error.data));
     }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'write refused: storage full');
+      return reply.status(200).send(failure(503, STORAGE_FULL));
+    }
     const mapped = mapFrameworkError(error as FastifyError);
     if (mapped) return reply.status(200).send(failure(mapped.code, mapped.msg));
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(failure(500, '服务器内部错误，请稍后再试'));
   });
+}
+
+export const STORAGE_FULL = '服务器存储空间已满，暂时无法保存，请稍后再试';
+
+/** SQLite could not write because the disk (or the database's size cap) is full. */
+function isDiskFull(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_FULL';
 }
 
 function mapFrameworkError(error: FastifyError): { code: number; msg: string } | undefined {

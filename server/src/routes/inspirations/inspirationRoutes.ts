@@ -65,7 +65,14 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
   app.get<{ Params: { id: string } }>('/inspiration/detail/:id', { schema: RECORD_SCHEMA }, async (request) => {
     const user = await requireUser(request, repos);
     const id = parseId(request.params.id, 'id', '灵感ID');
-    const row = await repos.inspirations.recordView(user.id, id);
+    // The view count is best effort: a read still answers when the write cannot be made (a full disk).
+    let row: InspirationRow | undefined;
+    try {
+      row = await repos.inspirations.recordView(user.id, id);
+    } catch (err) {
+      request.log.warn({ err }, 'view not counted');
+      row = await repos.inspirations.find(user.id, id);
+    }
     if (!row) throw AppError.notFound('灵感不存在或已删除');
     return ok((await present([row]))[0]);
   });
