@@ -6,9 +6,12 @@
 //   2. frame times while scrolling the feed from top to bottom after 1,000 items were loaded:
 //      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms.
 // Stops by itself: every wait has a deadline, and the whole run is cut off after BENCH_MAX_SECONDS.
+// BENCH_TRACE=file.json records a Chromium trace of the scroll and prints where the renderer's
+// threads spent their time (the events of each thread summed by name).
 //
 //   npm run bench -w e2e              (builds the app and the service first)
 //   BENCH_LOADED=500 BENCH_SCROLL_SPEED=4000 node --import tsx bench/feed.bench.ts   (no build)
+import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +27,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Speed of the scroll gestures, in CSS pixels per second. */
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 3_000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
+const TRACE = process.env.BENCH_TRACE ?? '';
 const PAGE_SIZE = 20;
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -180,6 +184,56 @@ async function scrollFrames(page: Page, cdp: CDPSession, deadline: number): Prom
   };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds per scrolled frame of the heaviest event names on the page's renderer threads. */
+function traceSummary(file: string, frames: number): string[] {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
+  const threads = new Map<string, string>();
+  for (const e of traceEvents)
+    if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const wanted = /^(CrRendererMain|Compositor|CompositorTileWorker|VizCompositorThread|ThreadPoolForegroundWorker)/;
+  const totals = new Map<string, number>();
+  for (const e of traceEvents) {
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '';
+    if (e.ph !== 'X' || !e.dur || !wanted.test(thread)) continue;
+    const key = `${thread.replace(/\d+$/, '')} ${e.name}`;
+    totals.set(key, (totals.get(key) ?? 0) + e.dur / 1000);
+  }
+  return [...totals.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([name, ms]) => `${(ms / frames).toFixed(2).padStart(7)} ms/frame  ${name}`);
+}
+
+/** The composited layers while the middle of the feed is shown, with the reasons Chromium gives. */
+async function compositedLayers(page: Page, cdp: CDPSession): Promise<string[]> {
+  await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop = el.scrollHeight / 2; })()`);
+  await page.waitForTimeout(500);
+  const tree = new Promise<{ layers?: { layerId: string; width: number; height: number }[] }>((resolve) =>
+    cdp.once('LayerTree.layerTreeDidChange', resolve),
+  );
+  await cdp.send('LayerTree.enable');
+  await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop += 1; })()`);
+  const { layers = [] } = await Promise.race([tree, new Promise<{ layers?: never }>((r) => setTimeout(() => r({}), 5_000))]);
+  const described: string[] = [];
+  for (const layer of layers) {
+    const { compositingReasons = [] } = (await cdp
+      .send('LayerTree.compositingReasons', { layerId: layer.layerId })
+      .catch(() => ({}))) as { compositingReasons?: string[] };
+    described.push(`  ${layer.width}×${layer.height}: ${compositingReasons.join(', ') || '(no reason given)'}`);
+  }
+  await cdp.send('LayerTree.disable');
+  return described;
+}
+
 function median(values: number[]): number {
   return percentile([...values].sort((a, b) => a - b), 50);
 }
@@ -227,7 +281,15 @@ async function main(): Promise<void> {
     // 2. Load 1,000 items, then scroll from the top to the bottom.
     const loadMs = await loadFeed(page, deadline);
     const cdp = await context.newCDPSession(page);
+    if (TRACE) {
+      await browser.startTracing(page, {
+        path: TRACE,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'viz', 'blink', 'gpu'],
+      });
+    }
     const frames = await scrollFrames(page, cdp, deadline);
+    if (TRACE) await browser.stopTracing();
+    const layers = TRACE ? await compositedLayers(page, cdp) : [];
     await cdp.detach();
 
     const cpu = cpus();
@@ -248,6 +310,8 @@ async function main(): Promise<void> {
     console.log(`| scroll: median frame time | ${fmt(frames.median)} ms |`);
     console.log(`| scroll: 95th percentile frame time | ${fmt(frames.p95)} ms |`);
     console.log(`| scroll: frames over 50 ms | ${frames.over50} |`);
+    if (TRACE) console.log(`\ncomposited layers in the middle of the feed: ${layers.length}\n${layers.slice(0, 12).join('\n')}`);
+    if (TRACE) console.log(`\nwhere the time went (trace in ${TRACE}):\n${traceSummary(TRACE, frames.frames).join('\n')}`);
     if (errors.length) console.log(`\nconsole errors during the run: ${errors.length} (first: ${errors[0]})`);
     if (outside.length) throw new Error(`requests left this machine: ${outside.slice(0, 3).join(', ')}`);
   } finally {

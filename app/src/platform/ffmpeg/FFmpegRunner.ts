@@ -21,4 +21,9 @@ export interface FFmpegJob {
 /** Runs FFmpeg; resolves with its return code (0 is success). */
 export interface FFmpegRunner {
   run(job: FFmpegJob): Promise<number>;
+  /**
+   * A run is likely soon (a video's screen opened): starts loading FFmpeg when the phone is
+   * idle, unless the connection is metered. Never fails; a later run loads it anyway.
+   */
+  preload(): void;
 }

@@ -11,8 +11,14 @@ export type FFmpegScript = (args: readonly string[]) => { code: number; output?:
 export class MemoryFFmpegRunner implements FFmpegRunner {
   readonly runs: (readonly string[])[] = [];
   script: FFmpegScript | null = null;
+  /** How often a preload was asked for. */
+  preloads = 0;
 
   constructor(private readonly _files: FileStore) {}
+
+  preload(): void {
+    this.preloads++;
+  }
 
   async run(job: FFmpegJob): Promise<number> {
     this.runs.push([...job.args]);

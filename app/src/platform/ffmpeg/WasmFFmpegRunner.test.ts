@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../files/MemoryFileStore';
 import { WasmFFmpegRunner } from './WasmFFmpegRunner';
+import { FFmpegCoreCache } from './FFmpegCoreCache';
+import { connectionIsMetered } from './connectionIsMetered';
 
 /** FFmpeg's in-memory file system and its runs, as the fake core below sees them. */
 const core = vi.hoisted(() => ({
@@ -97,5 +99,59 @@ describe('WasmFFmpegRunner', () => {
     expect(code).toBe(1);
     expect(files.paths()).toEqual([]);
     expect([...core.fs.keys()]).toEqual([]);
+  });
+
+  describe('preload', () => {
+    /** A runner whose idle work waits in `idle` until the test runs it. */
+    function preloading(metered: boolean) {
+      core.loads.length = 0;
+      const idle: (() => void)[] = [];
+      const runner = new WasmFFmpegRunner(
+        new MemoryFileStore(),
+        () => undefined,
+        new FFmpegCoreCache(undefined),
+        () => metered,
+        (work) => idle.push(work),
+      );
+      return { runner, idle };
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('loads the core once when the phone is idle; the run after it loads nothing more', async () => {
+      const { runner, idle } = preloading(false);
+      runner.preload();
+      expect(core.loads).toHaveLength(0);
+      idle.splice(0).forEach((work) => work());
+      await vi.waitFor(() => expect(core.loads).toHaveLength(1));
+      runner.preload();
+      expect(idle).toHaveLength(0);
+      core.onExec = () => 0;
+      expect(await runner.run({ args: ['-version'] })).toBe(0);
+      expect(core.loads).toHaveLength(1);
+    });
+
+    it('does nothing on a metered connection; a run still loads the core', async () => {
+      const { runner, idle } = preloading(true);
+      runner.preload();
+      expect(idle).toHaveLength(0);
+      await settle();
+      expect(core.loads).toHaveLength(0);
+      core.onExec = () => 0;
+      await runner.run({ args: ['-version'] });
+      expect(core.loads).toHaveLength(1);
+    });
+  });
+});
+
+describe('connectionIsMetered', () => {
+  it.each([
+    ['no connection information', undefined, false],
+    ['wifi', { type: 'wifi' }, false],
+    ['an unknown type', { type: 'unknown', saveData: false }, false],
+    ['cellular', { type: 'cellular' }, true],
+    ['data saver on wifi', { type: 'wifi', saveData: true }, true],
+    ['data saver without a type', { saveData: true }, true],
+  ])('%s: %s', (_name, connection, metered) => {
+    expect(connectionIsMetered(connection)).toBe(metered);
   });
 });

@@ -1,6 +1,9 @@
 import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import type { FileStore } from '../files/FileStore';
 import type { FFmpegFile, FFmpegJob, FFmpegRunner } from './FFmpegRunner';
+import { whenIdle } from '../frame/FrameScheduler';
+import { FFmpegCoreCache } from './FFmpegCoreCache';
+import { connectionIsMetered } from './connectionIsMetered';
 
 /** Where a run's files live inside FFmpeg's own in-memory file system. */
 const WORK_DIR = '/job';
@@ -13,7 +16,8 @@ function extensionOf(path: string): string {
 
 /**
  * FFmpeg compiled to WebAssembly (single-thread core), loaded from the app's own bundle the
- * first time a run is asked for, so the app starts without it. The core has its own file
+ * first time a run is asked for (or earlier, on `preload`), so the app starts without it. The
+ * core's files are kept in Cache Storage (`FFmpegCoreCache`): a later start does not fetch them. The core has its own file
  * system in memory: a run's inputs are copied in from the file store under generated names
  * and its outputs copied back out, so no path of ours reaches FFmpeg's parser. Runs go one at
  * a time. The core has no network: an input that is an address fails the run.
@@ -27,7 +31,17 @@ export class WasmFFmpegRunner implements FFmpegRunner {
   constructor(
     private readonly _files: FileStore,
     private readonly _log: (line: string) => void = () => undefined,
+    private readonly _coreCache = new FFmpegCoreCache(),
+    private readonly _metered: () => boolean = connectionIsMetered,
+    private readonly _idle: (work: () => void) => void = (work) => whenIdle(work),
   ) {}
+
+  preload(): void {
+    if (this._ffmpeg || this._metered()) return;
+    this._idle(() => {
+      this._load().catch((error: unknown) => this._log(`FFmpeg preload failed: ${String(error)}`));
+    });
+  }
 
   run(job: FFmpegJob): Promise<number> {
     const next = this._queue.then(() => this._run(job));
@@ -69,9 +83,13 @@ export class WasmFFmpegRunner implements FFmpegRunner {
         import('@ffmpeg/core?url'),
         import('@ffmpeg/core/wasm?url'),
       ]);
+      const [coreURL, wasmURL] = await this._coreCache.localUrls([
+        { url: core.default, type: 'text/javascript' },
+        { url: wasm.default, type: 'application/wasm' },
+      ]);
       const ffmpeg = new FFmpeg();
       ffmpeg.on('log', ({ message }) => this._log(message));
-      await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+      await ffmpeg.load({ coreURL, wasmURL });
       await ffmpeg.createDir(WORK_DIR);
       return ffmpeg;
     })();

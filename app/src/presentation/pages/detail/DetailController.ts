@@ -204,6 +204,8 @@ export class DetailController extends BaseController {
       Get.find(AppNavigator).addPostFrameCallback(() => old.dispose());
     }
     this.inspiration = record;
+    // A video without a transcript may be extracted next: FFmpeg starts loading when idle.
+    if (this.isVideoType && !this.hasTranscript) platform().ffmpeg.preload();
     if (record.isAnalyzed) this.analysisResult = record.analysisResult;
     this._checkExistingTask();
     if (isRunning(record.analysisStatus)) {

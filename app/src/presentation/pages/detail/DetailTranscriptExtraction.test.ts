@@ -32,6 +32,18 @@ async function ready(setup: Parameters<typeof openDetail>[0] = () => undefined) 
   return { rig, c };
 }
 
+describe('FFmpeg on the detail screen', () => {
+  it.each([
+    ['a video without a transcript', {}, 1],
+    ['a video with a transcript', { transcript: '大家好' }, 0],
+    ['an article', { content_type: 'article', video_url: null }, 0],
+    ['an image post', { content_type: 'image', video_url: null }, 0],
+  ])('%s asks for it to be preloaded %i time(s)', async (_name, extra, preloads) => {
+    const { rig } = await ready((r) => (r.service.record = record(extra)));
+    expect(ffmpeg(rig).preloads).toBe(preloads);
+  });
+});
+
 describe('extracting a transcript', () => {
   it('steps through the progress values, uploads the audio, deletes it and polls to the transcript', async () => {
     const { rig, c } = await ready((r) => {
