@@ -30,3 +30,21 @@ export function cssColorOf(text: unknown): string | null {
   if (parts[3].trim() === '' || !(a >= 0 && a <= 1)) return null;
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
+
+/**
+ * A colour of pasted HTML (a CSS colour as the browser reports it) as document colour text:
+ * "#" and six upper-case hexadecimal digits when opaque, "rgba(…)" when not; null for none.
+ */
+export function documentColorOf(css: string | null | undefined): string | null {
+  const value = (css ?? '').trim();
+  if (value === '') return null;
+  const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/i.exec(value);
+  if (rgb) {
+    const channels = rgb.slice(1, 4).map(Number);
+    if (channels.some((n) => n > 255)) return null;
+    return `#${channels.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  }
+  const css6 = /^#([0-9a-f]{6})$/i.exec(value);
+  if (css6) return `#${css6[1].toUpperCase()}`;
+  return cssColorOf(value) !== null ? value : null;
+}

@@ -19,8 +19,6 @@ export class EditorAutoSave {
   isSaving = false;
   /** There are edits of the document not saved yet (never in note mode). */
   isDirty = false;
-  /** A save succeeded while the editor was open. */
-  savedAny = false;
 
   private _changes = 0;
   private _timer: ReturnType<typeof setTimeout> | null = null;
@@ -105,7 +103,6 @@ export class EditorAutoSave {
         title,
       );
       if (c.documentId === null) c.documentId = saved.id;
-      this.savedAny = true;
       runInAction(() => {
         this.isSaving = false;
         // What changed while the save ran was not part of it.

@@ -3,8 +3,10 @@ import type { DOMOutputSpec } from '@tiptap/pm/model';
 import StarterKit from '@tiptap/starter-kit';
 import { TextStyle } from '@tiptap/extension-text-style';
 import { Placeholder } from '@tiptap/extensions';
-import { cssColorOf } from './DocumentColor';
+import { cssColorOf, documentColorOf } from './DocumentColor';
 import { DocumentJson, type DocBlock } from './DocumentJson';
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON value kept in an HTML attribute (the editor's own clipboard HTML); null when absent or broken. */
 function parseJsonAttribute(el: HTMLElement, name: string): unknown {
@@ -20,7 +22,12 @@ function parseJsonAttribute(el: HTMLElement, name: string): unknown {
 /** The grey hint of an empty paragraph. */
 export const PARAGRAPH_PLACEHOLDER = '记录您的想法...';
 
-/** Block data the editor does not use itself, and whether the block came without a delta. */
+/**
+ * Block data the editor does not use itself, whether the block came without a delta, and the
+ * colours and size of text runs. Each is written into the editor's HTML as it is stored, so
+ * copying and pasting inside the editor keeps it exactly; HTML pasted from elsewhere gives the
+ * colours it shows.
+ */
 const BlockAttributes = Extension.create({
   name: 'blockAttributes',
   addGlobalAttributes() {
@@ -28,8 +35,21 @@ const BlockAttributes = Extension.create({
       {
         types: ['paragraph', 'heading', 'codeBlock'],
         attributes: {
-          blockData: { default: null, rendered: false, keepOnSplit: false },
-          noDelta: { default: false, rendered: false, keepOnSplit: false },
+          blockData: {
+            default: null,
+            keepOnSplit: false,
+            parseHTML: (el) => {
+              const data = parseJsonAttribute(el, 'data-block-data');
+              return isObject(data) ? data : null;
+            },
+            renderHTML: (attrs) => (isObject(attrs['blockData']) ? { 'data-block-data': JSON.stringify(attrs['blockData']) } : {}),
+          },
+          noDelta: {
+            default: false,
+            keepOnSplit: false,
+            parseHTML: (el) => el.getAttribute('data-no-delta') === 'true',
+            renderHTML: (attrs) => (attrs['noDelta'] === true ? { 'data-no-delta': 'true' } : {}),
+          },
         },
       },
       {
@@ -37,23 +57,25 @@ const BlockAttributes = Extension.create({
         attributes: {
           fontColor: {
             default: null,
-            renderHTML: (attrs) => {
-              const css = cssColorOf(attrs['fontColor']);
-              return css ? { style: `color: ${css}` } : {};
-            },
+            parseHTML: (el) => el.getAttribute('data-font-color') ?? documentColorOf(el.style.color),
+            renderHTML: (attrs) => colourAttributes(attrs['fontColor'], 'data-font-color', 'color'),
           },
           bgColor: {
             default: null,
-            renderHTML: (attrs) => {
-              const css = cssColorOf(attrs['bgColor']);
-              return css ? { style: `background-color: ${css}` } : {};
-            },
+            parseHTML: (el) => el.getAttribute('data-bg-color') ?? documentColorOf(el.style.backgroundColor),
+            renderHTML: (attrs) => colourAttributes(attrs['bgColor'], 'data-bg-color', 'background-color'),
           },
           fontSize: {
             default: null,
+            // Only the editor's own sizes: a web page's pixel sizes are not body sizes.
+            parseHTML: (el) => {
+              const size = Number(el.getAttribute('data-font-size'));
+              return el.hasAttribute('data-font-size') && Number.isFinite(size) ? size : null;
+            },
             renderHTML: (attrs) => {
               const size = attrs['fontSize'];
-              return typeof size === 'number' && size > 0 ? { style: `font-size: ${size}px` } : {};
+              if (typeof size !== 'number') return {};
+              return { 'data-font-size': String(size), ...(size > 0 ? { style: `font-size: ${size}px` } : {}) };
             },
           },
         },
@@ -62,14 +84,43 @@ const BlockAttributes = Extension.create({
   },
 });
 
-/** Text-run attributes the editor has no mark for, kept as they came. */
+/** The stored colour text with the CSS it shows as (none for text that is no colour). */
+function colourAttributes(value: unknown, dataName: string, cssName: string): Record<string, string> {
+  if (typeof value !== 'string') return {};
+  const css = cssColorOf(value);
+  return { [dataName]: value, ...(css ? { style: `${cssName}: ${css}` } : {}) };
+}
+
+/** Runs with colours or a size, also when their colour text shows as nothing. */
+const DocumentTextStyle = TextStyle.extend({
+  parseHTML() {
+    return [...(this.parent?.() ?? []), { tag: 'span[data-text-style]', consuming: false }];
+  },
+  renderHTML({ HTMLAttributes }) {
+    return ['span', { ...HTMLAttributes, 'data-text-style': '' }, 0];
+  },
+});
+
+/** Text-run attributes the editor has no mark for, kept as they came (also through the clipboard). */
 const ExtraAttributes = Mark.create({
   name: 'extraAttributes',
   addAttributes() {
-    return { values: { default: {}, rendered: false } };
+    return {
+      values: {
+        default: {},
+        parseHTML: (el) => {
+          const values = parseJsonAttribute(el, 'data-extra-attributes');
+          return isObject(values) ? values : {};
+        },
+        renderHTML: (attrs) => ({ 'data-extra-attributes': JSON.stringify(attrs['values'] ?? {}) }),
+      },
+    };
   },
-  renderHTML() {
-    return ['span', { 'data-extra-attributes': '' }, 0];
+  parseHTML() {
+    return [{ tag: 'span[data-extra-attributes]', consuming: false }];
+  },
+  renderHTML({ HTMLAttributes }) {
+    return ['span', HTMLAttributes, 0];
   },
 });
 
@@ -166,7 +217,7 @@ export function buildEditorExtensions(): AnyExtension[] {
       link: { openOnClick: false, autolink: false },
       trailingNode: false,
     }),
-    TextStyle,
+    DocumentTextStyle,
     BlockAttributes,
     ExtraAttributes,
     BlockChildren,
