@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
 # The browser journeys drive Debian's chromium (never a downloaded browser) and need CJK fonts
-# to render Chinese. Installs both when missing and we are root; otherwise explains how.
+# to render Chinese and the colour emoji font to render emoji (headless chromium otherwise draws
+# empty boxes). Installs what is missing when we are root; otherwise explains how.
 set -euo pipefail
 browser="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
 need=()
 [ -n "$browser" ] || need+=(chromium)
 if command -v fc-list >/dev/null 2>&1; then
   fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+  fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
 else
-  need+=(fonts-noto-cjk)
+  need+=(fonts-noto-cjk fonts-noto-color-emoji)
 fi
 [ ${#need[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -7,8 +7,16 @@ import { NavigatorView } from './platform/navigation/NavigatorView';
 import { platform } from './platform/Platform';
 import { NoticeHost } from './presentation/widgets/common/NoticeHost';
 import { AppClosedScreen } from './presentation/widgets/common/AppClosedScreen';
+import { ErrorBoundary } from './presentation/widgets/common/ErrorBoundary';
+import type { WrapEntry } from './platform/navigation/NavigatorView';
 
-/** The root of the user interface: the navigator's pages, popups and the notice banner. */
+/** Each page and popup recovers from its own render errors. */
+const wrapInBoundary: WrapEntry = (_entry, content) => <ErrorBoundary scope="page">{content}</ErrorBoundary>;
+
+/**
+ * The root of the user interface: the navigator's pages, popups and the notice banner, inside
+ * an error boundary (and each page inside its own).
+ */
 export const MyApp = observer(function MyApp({ initialRoute = '/splash' }: { initialRoute?: string }) {
   const navigator = Get.find(AppNavigator);
   const lifecycle = platform().lifecycle;
@@ -26,9 +34,11 @@ export const MyApp = observer(function MyApp({ initialRoute = '/splash' }: { ini
 
   if (lifecycle.exited) return <AppClosedScreen />;
   return (
-    <IonApp className="sparkjot-app">
-      <NavigatorView navigator={navigator} />
-      <NoticeHost />
-    </IonApp>
+    <ErrorBoundary scope="app">
+      <IonApp className="sparkjot-app">
+        <NavigatorView navigator={navigator} wrap={wrapInBoundary} />
+        <NoticeHost />
+      </IonApp>
+    </ErrorBoundary>
   );
 });

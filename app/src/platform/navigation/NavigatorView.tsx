@@ -4,19 +4,35 @@ import type { AppNavigator } from './AppNavigator';
 import { RouteEntryContext } from './RouteEntryContext';
 import type { RouteEntry } from './RouteEntry';
 
+/** Puts each page's or popup's content into something of the app's own (an error boundary). */
+export type WrapEntry = (entry: RouteEntry, content: ReactNode) => ReactNode;
+
+const unwrapped: WrapEntry = (_entry, content) => content;
+
 /** Draws every entry of the stack: pages stacked, the top one in front, popups over them. */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  wrap = unwrapped,
+}: {
+  navigator: AppNavigator;
+  wrap?: WrapEntry;
+}) {
   return (
     <div className="nav-root">
       {navigator.rendered.map((entry) =>
         entry.kind === 'page' ? (
-          <PageFrame key={entry.key} entry={entry} covered={isCovered(navigator, entry)} />
+          <PageFrame key={entry.key} entry={entry} covered={isCovered(navigator, entry)} wrap={wrap} />
         ) : (
-          <PopupFrame key={entry.key} entry={entry} navigator={navigator} />
+          <PopupFrame key={entry.key} entry={entry} navigator={navigator} wrap={wrap} />
         ),
       )}
     </div>
   );
+});
+
+/** The entry's content; built inside the wrapper, so an error in building it is caught there. */
+const EntryContent = observer(function EntryContent({ entry }: { entry: RouteEntry }) {
+  return entry.builder() as ReactNode;
 });
 
 function isCovered(navigator: AppNavigator, entry: RouteEntry): boolean {
@@ -33,7 +49,15 @@ function useEntered(): boolean {
   return entered;
 }
 
-const PageFrame = observer(function PageFrame({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+const PageFrame = observer(function PageFrame({
+  entry,
+  covered,
+  wrap,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  wrap: WrapEntry;
+}) {
   const entered = useEntered();
   const phase = entry.leaving ? 'leave' : entered ? 'active' : 'enter';
   return (
@@ -42,7 +66,7 @@ const PageFrame = observer(function PageFrame({ entry, covered }: { entry: Route
       aria-hidden={covered || entry.leaving ? true : undefined}
       data-route={entry.name}
     >
-      <RouteEntryContext.Provider value={entry}>{entry.builder() as ReactNode}</RouteEntryContext.Provider>
+      <RouteEntryContext.Provider value={entry}>{wrap(entry, <EntryContent entry={entry} />)}</RouteEntryContext.Provider>
     </div>
   );
 });
@@ -55,9 +79,11 @@ const PageFrame = observer(function PageFrame({ entry, covered }: { entry: Route
 const PopupFrame = observer(function PopupFrame({
   entry,
   navigator,
+  wrap,
 }: {
   entry: RouteEntry;
   navigator: AppNavigator;
+  wrap: WrapEntry;
 }) {
   const entered = useEntered();
   const pressedInside = useRef(false);
@@ -82,7 +108,7 @@ const PopupFrame = observer(function PopupFrame({
         data-testid="popup-barrier"
         onClick={() => entry.dismissible && navigator.closePopup(entry)}
       />
-      <RouteEntryContext.Provider value={entry}>{entry.builder() as ReactNode}</RouteEntryContext.Provider>
+      <RouteEntryContext.Provider value={entry}>{wrap(entry, <EntryContent entry={entry} />)}</RouteEntryContext.Provider>
     </div>
   );
 });
