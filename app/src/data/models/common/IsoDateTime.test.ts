@@ -16,9 +16,23 @@ describe('IsoDateTime.parse', () => {
     expect(parsed!.epochMs).toBe(epochMs);
   });
 
-  it('takes the calendar fields of a zoned text in UTC, not in the device zone', () => {
-    const parsed = IsoDateTime.parse('2024-03-07T01:30:00+08:00')!;
-    expect([parsed.year, parsed.month, parsed.day, parsed.hour, parsed.minute]).toEqual([2024, 3, 6, 17, 30]);
+  it.each<[string, string, number[]]>([
+    // The service in Shanghai writes its own wall-clock time with its offset.
+    ['Asia/Shanghai', '2024-03-07T01:30:00+08:00', [2024, 3, 7, 1, 30]],
+    ['America/New_York', '2024-03-07T01:30:00+08:00', [2024, 3, 6, 12, 30]],
+    ['Europe/Berlin', '2024-03-07T01:30:00+08:00', [2024, 3, 6, 18, 30]],
+    ['America/New_York', '2024-03-07T04:59:00Z', [2024, 3, 6, 23, 59]],
+    ['Asia/Tokyo', '2024-12-31T23:30:00+08:00', [2025, 1, 1, 0, 30]],
+  ])('on a phone in %s, %s falls on the day and time %j there', (zone, text, fields) => {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const parsed = IsoDateTime.parse(text)!;
+      expect([parsed.year, parsed.month, parsed.day, parsed.hour, parsed.minute]).toEqual(fields);
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
   });
 
   it.each<[string, number[]]>([

@@ -1,15 +1,15 @@
 /**
  * A date-time as the service writes it: an ISO 8601 text read without conversion.
  *
- * A text with a zone designator ("Z", "+08:00", "-0500") is a UTC time at that instant; a text
- * without one is a wall-clock time in the device's zone. The record keeps which of the two it is,
- * so calendar fields (`month`, `day`, ...) come from the zone the text was written in and
- * `toIsoString` writes back the same form it read.
+ * A text with a zone designator ("Z", "+08:00", "-0500") names an instant; a text without one is
+ * a wall-clock time in the device's zone. Calendar fields (`month`, `day`, ...) are always those
+ * of the device's zone, so a phone abroad shows the day and time it lives in; the record keeps
+ * which form it read so that `toIsoString` writes the same form back (a zoned text as UTC).
  */
 export class IsoDateTime {
   /** Milliseconds since 1970-01-01T00:00:00Z. */
   readonly epochMs: number;
-  /** True when the text carried a zone designator; calendar fields are then UTC fields. */
+  /** True when the text carried a zone designator (`toIsoString` then writes UTC). */
   readonly isUtc: boolean;
 
   private constructor(epochMs: number, isUtc: boolean) {
@@ -74,55 +74,55 @@ export class IsoDateTime {
     return new Date(this.epochMs);
   }
 
+  // Calendar fields are the phone's: the day and time of the instant in the device's zone,
+  // whatever zone the service wrote the text in.
+
   get year(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCFullYear() : d.getFullYear();
+    return this.toDate().getFullYear();
   }
 
   /** 1 to 12. */
   get month(): number {
-    const d = this.toDate();
-    return (this.isUtc ? d.getUTCMonth() : d.getMonth()) + 1;
+    return this.toDate().getMonth() + 1;
   }
 
   get day(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCDate() : d.getDate();
+    return this.toDate().getDate();
   }
 
   get hour(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCHours() : d.getHours();
+    return this.toDate().getHours();
   }
 
   get minute(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCMinutes() : d.getMinutes();
+    return this.toDate().getMinutes();
   }
 
   get second(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCSeconds() : d.getSeconds();
+    return this.toDate().getSeconds();
   }
 
   get millisecond(): number {
-    const d = this.toDate();
-    return this.isUtc ? d.getUTCMilliseconds() : d.getMilliseconds();
+    return this.toDate().getMilliseconds();
   }
 
   /** "2024-03-07T10:05:00.000Z" for a UTC time, "2024-03-07T10:05:00.000" for a local one. */
   toIsoString(): string {
-    const y = this.year;
+    const d = this.toDate();
+    const utc = this.isUtc;
+    const y = utc ? d.getUTCFullYear() : d.getFullYear();
     const year =
       y >= 0 && y <= 9999
         ? String(y).padStart(4, '0')
         : (y < 0 ? '-' : '+') + String(Math.abs(y)).padStart(6, '0');
     const two = (n: number) => String(n).padStart(2, '0');
-    const ms = String(this.millisecond).padStart(3, '0');
-    return (
-      `${year}-${two(this.month)}-${two(this.day)}T${two(this.hour)}:${two(this.minute)}:${two(this.second)}.${ms}` +
-      (this.isUtc ? 'Z' : '')
-    );
+    const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
+    const day = utc ? d.getUTCDate() : d.getDate();
+    const hour = utc ? d.getUTCHours() : d.getHours();
+    const minute = utc ? d.getUTCMinutes() : d.getMinutes();
+    const second = utc ? d.getUTCSeconds() : d.getSeconds();
+    const ms = String(utc ? d.getUTCMilliseconds() : d.getMilliseconds()).padStart(3, '0');
+    return `${year}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:${two(second)}.${ms}` + (utc ? 'Z' : '');
   }
 
   toJSON(): string {

@@ -201,15 +201,43 @@ describe('formattedAddTime', () => {
     expect(read({ created_at: createdAt }).formattedAddTime(new Date(base + elapsed))).toBe(expected);
   });
 
+  /** Runs `check` with the device in `zone`. */
+  const inZone = (zone: string, check: () => void) => {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      check();
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  };
+
   it.each([
-    // The date is taken as the text was written: a zoned text in UTC, a plain one in local time.
-    ['2024-03-07T01:00:00+08:00', '3月6日'],
-    ['2024-03-06T23:30:00-02:00', '3月7日'],
-    ['2024-03-07T10:00:00', '3月7日'],
-    ['2024-12-01T00:00:00', '12月1日'],
-  ])('writes the month and day of %s as %s', (text, expected) => {
-    expect(read({ created_at: text }).formattedAddTime(new Date(Date.UTC(2025, 0, 1)))).toBe(expected);
+    // The service writes its wall-clock time with its offset; the phone shows its own day.
+    ['Asia/Shanghai', '2024-03-07T01:00:00+08:00', '3月7日'],
+    ['America/Los_Angeles', '2024-03-07T01:00:00+08:00', '3月6日'],
+    ['UTC', '2024-03-06T23:30:00-02:00', '3月7日'],
+    ['Pacific/Honolulu', '2024-03-06T23:30:00-02:00', '3月6日'],
+    // A text without a zone is the phone's own wall-clock time.
+    ['America/New_York', '2024-03-07T10:00:00', '3月7日'],
+    ['Asia/Tokyo', '2024-12-01T00:00:00', '12月1日'],
+  ])('on a phone in %s writes the month and day of %s as %s', (zone, text, expected) => {
+    inZone(zone, () => {
+      expect(read({ created_at: text }).formattedAddTime(new Date(Date.UTC(2025, 0, 1)))).toBe(expected);
+    });
   });
+
+  it.each(['Asia/Shanghai', 'Europe/London', 'America/Los_Angeles'])(
+    'a time the service wrote with its offset is "刚刚" right after, on a phone in %s',
+    (zone) => {
+      inZone(zone, () => {
+        const collected = read({ created_at: '2024-03-07T18:00:00+08:00' });
+        expect(collected.formattedAddTime(new Date(Date.UTC(2024, 2, 7, 10, 0, 30)))).toBe('刚刚');
+        expect(collected.formattedAddTime(new Date(Date.UTC(2024, 2, 7, 12, 0, 30)))).toBe('2小时前');
+      });
+    },
+  );
 });
 
 describe('copyWith', () => {

@@ -254,7 +254,7 @@ export class InspirationModel implements InspirationFields {
 
   /**
    * How long ago the item was collected: "刚刚", "5分钟前", "3小时前", "6天前", then the
-   * collection date ("3月7日") in the zone `createdAt` was written in.
+   * collection date ("3月7日"): the day in the phone's zone.
    */
   formattedAddTime(now: Date = new Date()): string {
     const elapsed = now.getTime() - this.createdAt.epochMs;

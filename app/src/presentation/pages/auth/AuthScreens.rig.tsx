@@ -1,3 +1,4 @@
+import { codeCooldowns } from './CodeCooldowns';
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { act, render } from '@testing-library/react';
@@ -73,6 +74,7 @@ export class AuthScreensRig {
 
   /** Draws the app with `/home` as its first page. */
   start(firstRoute = '/home'): this {
+    codeCooldowns.clear();
     render(
       <>
         <NavigatorView navigator={this.nav} />

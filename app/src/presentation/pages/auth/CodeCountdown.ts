@@ -15,11 +15,14 @@ export class CodeCountdown {
     makeObservable<CodeCountdown, '_tick'>(this, { countdown: observable, start: action, _tick: action });
   }
 
-  /** Starts the wait again from the full number of seconds; does nothing once disposed. */
-  start(): void {
-    if (this._disposed) return;
+  /**
+   * Starts the wait again, from the full number of seconds or from what the service says is
+   * left; does nothing once disposed.
+   */
+  start(seconds: number = CodeCountdown.seconds): void {
+    if (this._disposed || seconds <= 0) return;
     this._stopTimer();
-    this.countdown = CodeCountdown.seconds;
+    this.countdown = Math.ceil(seconds);
     this._timer = setInterval(() => this._tick(), CodeCountdown.tickMs);
   }
 

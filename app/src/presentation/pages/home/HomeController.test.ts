@@ -469,6 +469,29 @@ describe('HomeController and the session', () => {
   });
 });
 
+// ---- signed out ----------------------------------------------------------------------------
+
+describe('HomeController signed out', () => {
+  const shareText = '复制打开抖音 https://v.douyin.com/iRNBho6u/ 复制此链接';
+  const signInRoute = [{ name: '/login', page: () => null }];
+
+  it.each([
+    ['a quick collect', (rig: Rig) => rig.home.quickCollect()],
+    ['a star', (rig: Rig) => rig.home.toggleStar(inspiration(1))],
+  ])('%s leads to the sign-in screen first, sends nothing and keeps the detected link', async (_name, act) => {
+    const rig = await startHome((r) => (r.inspirations.items.all = [inspiration(1)]), signInRoute);
+    runInAction(() => (rig.session.isLoggedIn = false));
+    detect(rig, shareText);
+    noticeCenter.history.length = 0;
+    await act(rig);
+    await settle();
+    expect(rig.nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(notices()).toEqual(['提示:请先登录']);
+    expect([rig.inspirations.collected, rig.inspirations.starCalls]).toEqual([[], []]);
+    expect(rig.clipboard.detectedUrl).toBe(shareText);
+  });
+});
+
 // ---- quick collect -------------------------------------------------------------------------
 
 describe('HomeController quick collect', () => {

@@ -22,6 +22,7 @@ import { checkAppUpdate } from '../../../services/AppUpdate';
 import { HomeScrollController, SCROLL_TO_TOP_MS } from './HomeScrollController';
 import { GuestBindReminderDialog, type GuestBindChoice } from './widgets/GuestBindReminderDialog';
 import { openPhoneBinding } from './openPhoneBinding';
+import { requireAccount } from '../auth/requireAccount';
 
 /** The feed filters, in the order of the tabs. */
 export type FeedFilter = 'all' | 'today' | 'week';
@@ -187,6 +188,7 @@ export class HomeController extends BaseController {
    * wrong behind.
    */
   async toggleStar(inspiration: InspirationModel): Promise<void> {
+    if (!requireAccount()) return;
     const index = this.inspirations.findIndex((i) => i.id === inspiration.id);
     if (index < 0) return;
     const previous = this.inspirations[index];
@@ -305,6 +307,8 @@ export class HomeController extends BaseController {
       ToastHelper.error('请粘贴分享链接');
       return;
     }
+    // Signed out, the link card stays for after the sign-in.
+    if (!requireAccount()) return;
     this._setCollecting(true);
     try {
       await this._inspirationRepository.parseAndCreateInspiration(folderId ?? null, link);

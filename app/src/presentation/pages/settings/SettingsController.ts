@@ -18,6 +18,9 @@ const UPDATE_CHECK_MS = 1000;
 /** How long the "注销失败" notice stays. */
 const DELETE_FAILED_NOTICE_MS = 3000;
 
+/** Said once the account is gone. */
+export const ACCOUNT_DELETED_NOTICE = '账号已注销';
+
 /**
  * The settings and field screens: the user card, the clipboard switch, the interest fields,
  * sign-out and account deletion. Each settings route has its own controller, which reads the
@@ -123,6 +126,7 @@ export class SettingsController extends BaseController {
       success: async () => {
         await this._session.logout();
         this.find(AppNavigator).untilFirst();
+        ToastHelper.success(ACCOUNT_DELETED_NOTICE);
       },
       failure: (error) => ToastHelper.plain('注销失败', error.message, DELETE_FAILED_NOTICE_MS),
     });

@@ -190,7 +190,7 @@ describe('deleting the account', () => {
     ['an empty payload', ok({})],
     ['a null payload', { data: { state: { code: 200 }, data: null } }],
   ])(
-    'once the service has deleted it (%s), signs out and returns to the first page',
+    'once the service has deleted it (%s), signs out, returns to the first page and says the account is gone',
     async (_case, reply) => {
       rig.routes['/user/delete_user'] = () => reply;
       await openSettings();
@@ -199,6 +199,7 @@ describe('deleting the account', () => {
       expect(rig.session.isLoggedIn).toBe(false);
       expect(await rig.secure.read('access_token')).toBeNull();
       expect(rig.routeNames).toEqual(['/home']);
+      expect(rig.notice).toEqual(['成功', '账号已注销']);
     },
   );
 

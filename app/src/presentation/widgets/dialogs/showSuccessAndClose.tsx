@@ -18,12 +18,18 @@ function SuccessCard({ message }: { message: string }) {
   );
 }
 
-/** A short success dialog, then back to the first page of the stack (ends the sign-in flows). */
-export async function showSuccessAndClose(message: string): Promise<void> {
+/**
+ * A short success dialog, then back to the first page of the stack (ends the sign-in flows), or
+ * wherever `leave` goes.
+ */
+export async function showSuccessAndClose(
+  message: string,
+  leave: (nav: AppNavigator) => void = (nav) => nav.untilFirst(),
+): Promise<void> {
   const nav = Get.find(AppNavigator);
   void nav.showPopup(() => <SuccessCard message={message} />, { dismissible: false, name: 'success-dialog' });
   await wait(700);
   if (nav.canPop) nav.back();
   await wait(80);
-  nav.untilFirst();
+  leave(nav);
 }

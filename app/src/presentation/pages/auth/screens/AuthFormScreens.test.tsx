@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppSettings } from '../../../../core/config/AppSettings';
 import { pushSignInPage } from '../../../../app/routes/SignInRoute';
+import { NetworkException } from '../../../../core/network/NetworkException';
+import { withFailure } from '../../../../data/repositories/FailureDetails';
 import { AuthScreensRig } from '../AuthScreens.rig';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 import { EmailLoginScreen } from './EmailLoginScreen';
@@ -113,6 +115,42 @@ describe('failed requests', () => {
     await press('绑定');
     expect(rig.notice).toBeNull();
     expect(button('绑定').disabled).toBe(false);
+  });
+});
+
+describe('refused code requests', () => {
+  /** The error a repository raises for a failed call. */
+  const failed = (failure: NetworkException) => withFailure(new Error(`Exception: ${failure.message}`), failure);
+  const tooSoon = () =>
+    failed(new NetworkException('验证码发送太频繁，请42秒后再试', 429, false, { resend_after: 42 }));
+
+  it.each<[ScreenKey, Record<string, string>, keyof AuthScreensRig['facade'], () => Error, string, string]>([
+    ['phoneLogin', { 手机号: '13800000000' }, 'requestPhoneCode', tooSoon, '验证码发送太频繁，请42秒后再试', '42秒'],
+    ['emailRegister', { 邮箱: 'a@example.com' }, 'sendEmailVerificationCode', tooSoon, '验证码发送太频繁，请42秒后再试', '42秒'],
+    ['bindPhone', { 手机号: '13800000000' }, 'requestBindPhoneCode', tooSoon, '验证码发送太频繁，请42秒后再试', '42秒'],
+    ['phoneLogin', { 手机号: '12' }, 'requestPhoneCode', () => failed(new NetworkException('手机号格式不正确', 400)), '手机号格式不正确', '发送验证码'],
+    ['phoneLogin', { 手机号: '13800000000' }, 'requestPhoneCode', () => failed(new NetworkException('网络请求失败')), '发送失败，请重试', '发送验证码'],
+    ['emailRegister', { 邮箱: 'a@example.com' }, 'sendEmailVerificationCode', () => failed(new NetworkException('请求失败', 500, true)), '发送失败，请重试', '发送验证码'],
+  ])('%s: a refusal shows the reason the service gives, the countdown from its wait', async (key, fields, operation, error, message, label) => {
+    rig.facade[operation].mockRejectedValue(error());
+    open(key);
+    fill(fields);
+    await press('发送验证码');
+    await waitFor(() => expect(rig.notice).toEqual({ look: 'error', message }));
+    expect(button(label).disabled).toBe(label !== '发送验证码');
+  });
+
+  it('the wait goes on when the screen is opened again', async () => {
+    rig.facade.requestPhoneCode.mockRejectedValue(tooSoon());
+    open('phoneLogin');
+    fill({ 手机号: '13800000000' });
+    await press('发送验证码');
+    await waitFor(() => expect(button('42秒').disabled).toBe(true));
+    act(() => rig.nav.back());
+    act(() => rig.nav.back());
+    open('phoneLogin');
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /^4[12]秒$/ }).disabled).toBe(true);
+    expect(rig.facade.requestPhoneCode).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -247,9 +285,11 @@ describe('EmailLoginScreen', () => {
 
 describe('binding screens', () => {
   it.each([
-    ['bindPhone', '绑定手机号', { 手机号: ' 13800000000 ', 验证码: ' 1234 ' }, 'requestBindPhoneCode', 'bindPhone', '13800000000'],
-    ['bindEmail', '绑定邮箱', { 邮箱: ' me@example.com ', 验证码: ' 1234 ' }, 'sendEmailVerificationCode', 'bindEmail', 'me@example.com'],
-  ] as const)('%s: "%s" sends the code, binds with the trimmed values and returns', async (key, title, fields, sendOp, bindOp, value) => {
+    ['bindPhone', '绑定手机号', { 手机号: ' 13800000000 ', 验证码: ' 1234 ' }, 'requestBindPhoneCode', 'bindPhone', '13800000000', '/home'],
+    ['bindEmail', '绑定邮箱', { 邮箱: ' me@example.com ', 验证码: ' 1234 ' }, 'sendEmailVerificationCode', 'bindEmail', 'me@example.com', '/home'],
+    ['bindEmail', '绑定邮箱', { 邮箱: 'me@example.com', 验证码: '1234' }, 'sendEmailVerificationCode', 'bindEmail', 'me@example.com', '/settings'],
+  ] as const)('%s: "%s" sends the code, binds with the trimmed values, says so and returns (opened from %s)', async (key, title, fields, sendOp, bindOp, value, from) => {
+    if (from !== '/home') rig.push(() => <div>settings</div>, from);
     open(key);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     fill(fields);
@@ -260,7 +300,34 @@ describe('binding screens', () => {
     await press('绑定');
     expect(rig.facade[bindOp]).toHaveBeenCalledExactlyOnceWith(value, '1234');
     expect(screen.getByRole('dialog', { name: '绑定成功' })).toBeTruthy();
-    await waitFor(() => expect(rig.routes).toEqual(['/home']), { timeout: 2000 });
+    const expected = from === '/home' ? ['/home'] : ['/home', from];
+    await waitFor(() => expect(rig.routes).toEqual(expected), { timeout: 2000 });
+    expect(rig.notice).toEqual({ look: 'success', message: '绑定成功' });
     expect(rig.events).toEqual([]);
+  });
+});
+
+describe('an address bound without a password', () => {
+  it('a failed e-mail sign-in offers setting the password, on the registration screen with the address', async () => {
+    rig.facade.signInWithEmailPassword.mockRejectedValue(new Error('Exception: 邮箱或密码错误'));
+    open('emailLogin');
+    expect(screen.queryByRole('button', { name: '邮箱已绑定但还没有密码？用验证码设置密码' })).toBeNull();
+    fill({ 邮箱: ' bound@example.com ', 密码: 'guess-1' }, true);
+    await press('登录');
+    await waitFor(() => expect(rig.notice).toEqual({ look: 'error', message: '邮箱或密码错误' }));
+    await press('邮箱已绑定但还没有密码？用验证码设置密码');
+    expect(screen.getAllByRole('heading', { name: '邮箱注册' })).toHaveLength(1);
+    const fields = screen.getAllByLabelText<HTMLInputElement>('邮箱');
+    expect(fields[fields.length - 1].value).toBe('bound@example.com');
+    expect(rig.routes.slice(-2)).toEqual(['/EmailLoginScreen', '/EmailLoginScreen']);
+  });
+
+  it('a user-name sign-in that fails offers nothing', async () => {
+    rig.facade.signInWithUsername.mockRejectedValue(new Error('Exception: 用户名或密码错误'));
+    open('emailLogin');
+    fill({ 邮箱: 'zhangsan', 密码: 'guess-1' }, true);
+    await press('登录');
+    await waitFor(() => expect(rig.notice).toEqual({ look: 'error', message: '用户名或密码错误' }));
+    expect(screen.queryByRole('button', { name: '邮箱已绑定但还没有密码？用验证码设置密码' })).toBeNull();
   });
 });

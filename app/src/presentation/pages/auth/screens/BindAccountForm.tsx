@@ -6,9 +6,12 @@ import { AuthTextField } from '../widgets/AuthTextField';
 import { CodeField } from '../widgets/CodeField';
 import { AuthMainButton } from '../widgets/AuthMainButton';
 import { useCodeSender } from '../useCodeSender';
-import { finishSignIn } from '../finishSignIn';
+import { useRouteEntry } from '../../../../platform/navigation/RouteEntryContext';
+import { showSuccessAndClose } from '../../../widgets/dialogs/showSuccessAndClose';
 import { showFailureNotice } from '../showFailureNotice';
 import './AuthFormScreen.css';
+
+const BIND_SUCCESS = '绑定成功';
 
 export interface BindAccountFormProps {
   title: string;
@@ -21,12 +24,20 @@ export interface BindAccountFormProps {
   bind: (account: string, code: string) => Promise<unknown>;
 }
 
-/** Binds a phone number or an e-mail address to the signed-in account, confirmed by a code. */
+/**
+ * Binds a phone number or an e-mail address to the signed-in account, confirmed by a code. A
+ * binding ends where it was started (the settings, the home screen), saying "绑定成功".
+ */
 export const BindAccountForm = observer(function BindAccountForm(props: BindAccountFormProps) {
+  const entry = useRouteEntry();
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [isBusy, setBusy] = useState(false);
-  const codes = useCodeSender(props.emptyNotice, props.sendCode, showFailureNotice);
+  const codes = useCodeSender({
+    kind: props.inputMode === 'tel' ? 'sms' : 'email',
+    emptyNotice: props.emptyNotice,
+    request: props.sendCode,
+  });
 
   const bind = async () => {
     const value = account.trim();
@@ -38,7 +49,10 @@ export const BindAccountForm = observer(function BindAccountForm(props: BindAcco
     setBusy(true);
     try {
       await props.bind(value, typed);
-      await finishSignIn('绑定成功');
+      await showSuccessAndClose(BIND_SUCCESS, (nav) => {
+        if (nav.topEntry === entry) nav.back();
+      });
+      ToastHelper.success(BIND_SUCCESS);
     } catch (error) {
       showFailureNotice(error);
     } finally {

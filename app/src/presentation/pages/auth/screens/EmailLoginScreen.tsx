@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { ToastHelper } from '../../../../core/utils/ToastHelper';
+import { Get } from '../../../../platform/registry/Registry';
+import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { AnalyticsService } from '../../../../services/AnalyticsService';
 import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { AuthService } from '../services/AuthService';
@@ -17,23 +19,43 @@ import { finishSignIn } from '../finishSignIn';
 import { showFailureNotice } from '../showFailureNotice';
 import './AuthFormScreen.css';
 
+/** The registration screen for `email`: its code and a new password. */
+function openPasswordSetup(email: string): void {
+  void Get.find(AppNavigator).to(() => <EmailLoginScreen isRegister initialEmail={email} />, {
+    name: '/EmailLoginScreen',
+  });
+}
+
+export interface EmailLoginScreenProps {
+  isRegister: boolean;
+  /** The address to start with (given when a failed sign-in leads here to set a password). */
+  initialEmail?: string;
+}
+
+/** Offered after a failed e-mail sign-in: an address bound in the settings has no password yet. */
+export const SET_PASSWORD_OFFER = '邮箱已绑定但还没有密码？用验证码设置密码';
+
 /**
  * E-mail and password. Signs in with an e-mail address or a user name; in registration mode it
- * registers the address, confirmed by an e-mail code.
+ * registers the address, confirmed by an e-mail code. Registering an address that is bound to an
+ * account without a password sets that password and signs in to that account, so a failed
+ * e-mail sign-in offers the way there.
  */
-export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister }: { isRegister: boolean }) {
+export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister, initialEmail = '' }: EmailLoginScreenProps) {
   const stillShown = useStillShown();
-  const [account, setAccount] = useState('');
+  const [account, setAccount] = useState(initialEmail);
+  const [offerPasswordSetup, setOfferPasswordSetup] = useState(false);
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
-  const codes = useCodeSender(
-    '请输入邮箱地址',
-    (email) => AuthService.instance.sendEmailVerificationCode(email),
-    () => ToastHelper.error('发送失败，请重试'),
-  );
+  const codes = useCodeSender({
+    kind: 'email',
+    emptyNotice: '请输入邮箱地址',
+    request: (email) => AuthService.instance.sendEmailVerificationCode(email),
+    fallbackNotice: '发送失败，请重试',
+  });
 
   const submit = async () => {
     if (!agreed) {
@@ -59,7 +81,10 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister 
         if (stillShown()) await finishSignIn('注册成功');
       } else {
         if (isEmailAddress(name)) {
-          await AuthService.instance.signInWithEmailPassword(name, secret);
+          await AuthService.instance.signInWithEmailPassword(name, secret).catch((error: unknown) => {
+            setOfferPasswordSetup(true);
+            throw error;
+          });
           AnalyticsService.loginSuccess('email');
         } else {
           await AuthService.instance.signInWithUsername(name, secret);
@@ -107,6 +132,11 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister 
         />
         <AgreementRow agreed={agreed} onChange={setAgreed} />
         <AuthMainButton text={isRegister ? '注册' : '登录'} isBusy={isBusy} onPressed={() => void submit()} />
+        {offerPasswordSetup && !isRegister && (
+          <button type="button" className="auth-form-link" onClick={() => openPasswordSetup(account.trim())}>
+            {SET_PASSWORD_OFFER}
+          </button>
+        )}
       </div>
     </div>
   );

@@ -21,11 +21,12 @@ export const PhoneLoginScreen = observer(function PhoneLoginScreen({ isRegister 
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
-  const codes = useCodeSender(
-    '请输入手机号',
-    (phone) => AuthService.instance.requestPhoneCode(phone),
-    () => ToastHelper.error('发送失败，请重试'),
-  );
+  const codes = useCodeSender({
+    kind: 'sms',
+    emptyNotice: '请输入手机号',
+    request: (phone) => AuthService.instance.requestPhoneCode(phone),
+    fallbackNotice: '发送失败，请重试',
+  });
 
   const submit = async () => {
     if (!agreed) {

@@ -5,6 +5,7 @@ import { useController } from '../../../../core/base/useController';
 import type { FolderModel } from '../../../../data/models/folder/FolderModel';
 import { CreateFolderDialog } from '../../../widgets/dialogs/CreateFolderDialog';
 import { HomeController, isFixedFolder } from '../HomeController';
+import { requireAccount } from '../../auth/requireAccount';
 import { FolderDeleteDialog } from './FolderDeleteDialog';
 import { FolderIcon } from './FolderIcon';
 import { UserFolderList } from './UserFolderList';
@@ -20,6 +21,7 @@ export const FolderGridWidget = observer(function FolderGridWidget() {
   const own = home.folders.filter((f) => !isFixedFolder(f));
 
   const create = async () => {
+    if (!requireAccount()) return;
     const result = await CreateFolderDialog.show();
     if (result) void home.createFolder(result.icon, result.name);
   };
