@@ -12,6 +12,11 @@ import { HomePage } from '../../presentation/pages/home/HomePage';
  * screen's code loads on first use (and is fetched ahead when the phone is idle, see
  * `AppNavigator.prefetchScreens`).
  */
+/** The page of "/tag/list": empty. */
+function TagListPlaceholder() {
+  return <div className="tag-list-placeholder" />;
+}
+
 export class AppPages {
   /** A binding that registers nothing. */
   static _lazyBinding(): Binding {
@@ -79,6 +84,8 @@ export class AppPages {
         return { page: () => <SearchPage />, binding: new SearchBinding() };
       }),
     },
+    // Kept for links that name it; no screen of the app opens it.
+    { name: '/tag/list', page: () => <TagListPlaceholder />, binding: AppPages._lazyBinding() },
     {
       name: '/tag/filter',
       lazy: new LazyRoute(async () => {
