@@ -48,6 +48,15 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('public content', () => {
+  it('names a guest sharer with the neutral name', async () => {
+    const guest = await svc.guest();
+    const own = (await guest.post('/inspiration/create', { title: '游客的灵感' })).data.id;
+    const token = tokenOf(
+      (await guest.post('/inspiration/share/create', { content_type: 'inspiration', object_id: own })).data.share_url,
+    );
+    expect((await contentOf(token)).data.creator_name).toBe('Sparkjot 用户');
+  });
+
   it('of an inspiration shows only the preview fields, without signing in', async () => {
     const token = tokenOf(
       (await owner.post('/inspiration/share/create', { content_type: 'inspiration', object_id: video })).data

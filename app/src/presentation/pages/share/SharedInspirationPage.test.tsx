@@ -202,7 +202,7 @@ describe('the shared inspiration', () => {
   it('shows the sharer, the cover, platform, title, author, caption and every tag', async () => {
     sharing('t1', INSPIRATION_SHARE);
     await open({ arguments: { token: 't1' } });
-    expect(page().getByText('张*三 分享了一条灵感')).toBeTruthy();
+    expect(page().getByText('张小三 分享了一条灵感')).toBeTruthy();
     const article = page().getByRole('article');
     const card = within(article);
     expect(article.querySelector('img')!.getAttribute('src')).toBe('https://img.example/cover.jpg');
@@ -229,11 +229,12 @@ describe('the shared inspiration', () => {
   });
 
   it.each([
-    ['a name', '张三丰', '张', '张*丰 分享了一条灵感'],
-    ['no name', undefined, '?', ' 分享了一条灵感'],
-    ['a name beginning with an emoji', '👩‍💻阿青', '👩‍💻', '👩‍💻*青 分享了一条灵感'],
-    ['a mobile number', '13812345678', '1', '138****5678 分享了一条灵感'],
-  ])('puts the first character of %s in the circle', async (_case, creator, circle, text) => {
+    ['a name', '张三丰', '张', '张三丰 分享了一条灵感'],
+    ['no name', undefined, 'S', 'Sparkjot 用户 分享了一条灵感'],
+    ['a blank name', '  ', 'S', 'Sparkjot 用户 分享了一条灵感'],
+    ['a name beginning with an emoji', '👩‍💻阿青', '👩‍💻', '👩‍💻阿青 分享了一条灵感'],
+    ['a phone number the service masked (not masked again)', '138****5678', '1', '138****5678 分享了一条灵感'],
+  ])('shows %s as it comes, its first character in the circle', async (_case, creator, circle, text) => {
     sharing('t1', { ...INSPIRATION_SHARE, creator_name: creator });
     await open({ arguments: { token: 't1' } });
     expect(document.querySelector('.shared-sharer-avatar')!.textContent).toBe(circle);
@@ -260,7 +261,7 @@ describe('the shared folder', () => {
     });
     await open({ arguments: { token: 't1' } });
     expect(heading()).toBe('文件夹分享');
-    expect(page().getByText('阿* 分享了一个文件夹')).toBeTruthy();
+    expect(page().getByText('阿青 分享了一个文件夹')).toBeTruthy();
     expect(page().getByRole('heading', { level: 2, name: '选题库' })).toBeTruthy();
     expect(page().getByText('12 条灵感')).toBeTruthy();
     const rows = page().getAllByRole('listitem');

@@ -164,6 +164,74 @@ describe('copying the link', () => {
   });
 });
 
+describe('the folder title the link carries', () => {
+  const field = () => screen.getByRole('textbox', { name: '分享标题' }) as HTMLInputElement;
+  const edit = async (text: string) => {
+    fireEvent.change(field(), { target: { value: text } });
+    await settle();
+  };
+  async function openFolder() {
+    await open('folder', 5, '我的选题');
+    await provider.answer(link('https://s/1'));
+  }
+
+  it('Enter in the field applies the title like the check mark', async () => {
+    await openFolder();
+    await edit('本周精选');
+    fireEvent.submit(field().closest('form')!);
+    await settle();
+    expect(provider.calls.at(-1)).toEqual(['folder', '本周精选', 5]);
+  });
+
+  it('"复制链接" after an edit makes the link with the title in the field first, then copies that link', async () => {
+    await openFolder();
+    await edit('本周精选');
+    fireEvent.click(screen.getByRole('button', { name: '复制链接' }));
+    await settle();
+    expect(provider.calls.at(-1)).toEqual(['folder', '本周精选', 5]);
+    expect(fake.clipboard.text).toBeNull();
+    await provider.answer(link('https://s/2'));
+    await settle();
+    expect(fake.clipboard.text).toBe('https://s/2');
+  });
+
+  it('"复制链接" without an edit copies at once, asking nothing', async () => {
+    await openFolder();
+    await tap('复制链接');
+    expect([provider.calls.length, fake.clipboard.text]).toEqual([1, 'https://s/1']);
+  });
+
+  it.each([
+    { case: 'by the check mark', how: 'apply' },
+    { case: 'by "复制链接"', how: 'copy' },
+  ])('a title over 50 characters is refused $case with a message; the field stays as typed', async ({ how }) => {
+    await openFolder();
+    const long = '长'.repeat(51);
+    await edit(long);
+    await tap(how === 'apply' ? '应用标题' : '复制链接');
+    expect(provider.calls).toHaveLength(1);
+    expect(screen.getByRole('alert').textContent).toBe('分享标题不能超过50个字');
+    expect(field().value).toBe(long);
+    expect(fake.clipboard.text).toBeNull();
+
+    await edit('长'.repeat(50));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await tap('应用标题');
+    expect(provider.calls.at(-1)).toEqual(['folder', '长'.repeat(50), 5]);
+  });
+
+  it('a refused link keeps the field, and "重试" sends the title as edited meanwhile', async () => {
+    await open('folder', 5, '我的选题');
+    await provider.answer(new Failure<ShareCreatePayload>(new NetworkException('分享标题含有不允许的内容')));
+    expect(screen.getByText('分享标题含有不允许的内容')).toBeTruthy();
+    await edit('新标题');
+    await tap('重试');
+    await provider.answer(link('https://s/9'));
+    expect(provider.calls.map((c) => c[1])).toEqual(['我的选题', '新标题']);
+    expect(screen.getByTestId('share-link').textContent).toBe('https://s/9');
+  });
+});
+
 describe('QR code', () => {
   it('toggles the card; the label follows; the code uses error correction L', async () => {
     await openReady();

@@ -43,8 +43,41 @@ function ShareBottomSheetView({ contentType, objectId, name }: ShareBottomSheetP
 
   const retitle = () => {
     titleInput.current?.blur(); // hides the keyboard
-    void state._createShare();
+    void state.applyTitle();
   };
+
+  // A folder's title stays editable whatever the link's state, so a refused title can be fixed.
+  const titleField = state.isFolder && (
+    <>
+      <div className="share-label">分享标题</div>
+      <form
+        className="share-title-field"
+        onSubmit={(e) => {
+          e.preventDefault();
+          retitle();
+        }}
+      >
+        <input
+          ref={titleInput}
+          type="text"
+          value={state._titleController.text}
+          placeholder="可自定义分享标题"
+          aria-label="分享标题"
+          aria-invalid={state.titleError !== null}
+          enterKeyHint="done"
+          onChange={(e) => state.setTitle(e.target.value)}
+        />
+        <button type="submit" className="share-title-apply" aria-label="应用标题">
+          <IonIcon icon={checkmark} aria-hidden="true" />
+        </button>
+      </form>
+      {state.titleError !== null && (
+        <div className="share-title-error" role="alert">
+          {state.titleError}
+        </div>
+      )}
+    </>
+  );
 
   let body;
   if (state.isLoading) {
@@ -55,36 +88,21 @@ function ShareBottomSheetView({ contentType, objectId, name }: ShareBottomSheetP
     );
   } else if (state.errorMessage !== null) {
     body = (
-      <div className="share-state share-error">
-        <IonIcon icon={alertCircleOutline} className="share-error-icon" aria-hidden="true" />
-        <div className="share-error-text">{state.errorMessage}</div>
-        <button type="button" className="share-retry" onClick={() => void state._createShare()}>
-          重试
-        </button>
+      <div className="share-content">
+        {titleField}
+        <div className="share-state share-error">
+          <IonIcon icon={alertCircleOutline} className="share-error-icon" aria-hidden="true" />
+          <div className="share-error-text">{state.errorMessage}</div>
+          <button type="button" className="share-retry" onClick={() => void state.applyTitle()}>
+            重试
+          </button>
+        </div>
       </div>
     );
   } else {
     body = (
       <div className="share-content">
-        {state.isFolder && (
-          <>
-            <div className="share-label">分享标题</div>
-            <div className="share-title-field">
-              <input
-                ref={titleInput}
-                type="text"
-                value={state._titleController.text}
-                placeholder="可自定义分享标题"
-                aria-label="分享标题"
-                enterKeyHint="done"
-                onChange={(e) => state.setTitle(e.target.value)}
-              />
-              <button type="button" className="share-title-apply" aria-label="应用标题" onClick={retitle}>
-                <IonIcon icon={checkmark} aria-hidden="true" />
-              </button>
-            </div>
-          </>
-        )}
+        {titleField}
         <div className="share-label">分享链接</div>
         <div className="share-link" data-testid="share-link">
           {state.shareUrl ?? ''}

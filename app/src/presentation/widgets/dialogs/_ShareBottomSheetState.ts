@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Get } from '../../../platform/registry/Registry';
 import { platform } from '../../../platform/Platform';
 import type { Picture } from '../../../platform/picture/Picture';
@@ -11,6 +11,10 @@ import { buildShareQrPicture } from './ShareQrPicture';
 
 /** How long the share sheet's notices stay. */
 const NOTICE_MS = 2000;
+
+/** The longest share title the service takes, in characters (code points, as it counts them). */
+export const SHARE_TITLE_MAX = 50;
+export const SHARE_TITLE_TOO_LONG = `分享标题不能超过${SHARE_TITLE_MAX}个字`;
 
 const log = new DebugLog('ShareBottomSheet');
 
@@ -36,7 +40,11 @@ export class _ShareBottomSheetState {
   shareUrl: string | null = null;
   showQrCode = false;
   isSavingQr = false;
+  /** Why the title in the field was not applied; the field stays as typed. */
+  titleError: string | null = null;
   readonly _titleController: TitleController;
+  /** The custom title the current link carries ('' for none); null before a link exists. */
+  private _linkTitle: string | null = null;
 
   private readonly _provider: ShareProvider;
   private _disposed = false;
@@ -56,6 +64,7 @@ export class _ShareBottomSheetState {
       shareUrl: observable,
       showQrCode: observable,
       isSavingQr: observable,
+      titleError: observable,
       toggleQrCode: action,
       setTitle: action,
       _setLoading: action,
@@ -71,6 +80,31 @@ export class _ShareBottomSheetState {
 
   setTitle(text: string): void {
     this._titleController.text = text;
+    this.titleError = null;
+  }
+
+  /** The field's title, as it would be sent ('' for none). */
+  private get _fieldTitle(): string {
+    return this.isFolder ? this._titleController.text.trim() : '';
+  }
+
+  /** The field holds a title the link does not carry yet. */
+  get titlePending(): boolean {
+    return this.isFolder && this._fieldTitle !== this._linkTitle;
+  }
+
+  /**
+   * The check mark and the keyboard's Enter: the link is made anew with the field's title. A
+   * title too long for the service is refused here, with the field kept as typed. Returns
+   * whether the link now carries the field's title.
+   */
+  async applyTitle(): Promise<boolean> {
+    if ([...this._fieldTitle].length > SHARE_TITLE_MAX) {
+      runInAction(() => (this.titleError = SHARE_TITLE_TOO_LONG));
+      return false;
+    }
+    await this._createShare();
+    return !this.titlePending && this.errorMessage === null;
   }
 
   toggleQrCode(): void {
@@ -80,17 +114,24 @@ export class _ShareBottomSheetState {
   /** Asks the service for a link; a folder sends its edited title when it is not blank. */
   async _createShare(): Promise<void> {
     this._setLoading();
-    const title = this.isFolder ? this._titleController.text.trim() : '';
+    const title = this._fieldTitle;
     const result = await this._provider.createShare(this.contentType, title === '' ? null : title, this.objectId);
     if (this._closed) return;
     result.when({
-      success: (data) => this._setResult(data.share_url ?? null, null),
+      success: (data) => {
+        this._linkTitle = title;
+        this._setResult(data.share_url ?? null, null);
+      },
       failure: (error) => this._setResult(this.shareUrl, error.message),
     });
   }
 
-  /** Puts the link on the clipboard, closes the sheet, then confirms. */
+  /**
+   * Puts the link on the clipboard, closes the sheet, then confirms. An edited folder title is
+   * applied first, so the link copied is the one that carries the title in the field.
+   */
   async _copyLink(): Promise<void> {
+    if (this.titlePending && !(await this.applyTitle())) return;
     const url = this.shareUrl;
     if (!url) return;
     await platform().clipboard.writeText(url);
@@ -133,6 +174,7 @@ export class _ShareBottomSheetState {
   private _setLoading(): void {
     this.isLoading = true;
     this.errorMessage = null;
+    this.titleError = null;
   }
 
   private _setResult(shareUrl: string | null, errorMessage: string | null): void {
