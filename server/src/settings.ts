@@ -29,6 +29,12 @@ export interface Settings {
   APP_LINKS_IOS_BUNDLE_ID: string;
   LOG_LEVEL: string;
   BODY_LIMIT_BYTES: number;
+  REQUEST_TIMEOUT_MS: number;
+  UPLOAD_MIN_BYTES_PER_SECOND: number;
+  HEADERS_TIMEOUT_MS: number;
+  KEEP_ALIVE_TIMEOUT_MS: number;
+  MAX_CONNECTIONS_PER_ADDRESS: number;
+  MAX_CONNECTIONS: number;
   TOKEN_TTL_DAYS: number;
   CODE_TTL_SECONDS: number;
   CODE_MAX_ATTEMPTS: number;
@@ -190,6 +196,36 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     kind: 'int',
     fallback: String(5 * 1024 * 1024),
     doc: 'Largest accepted request body, and largest single form field.',
+  },
+  REQUEST_TIMEOUT_MS: {
+    kind: 'int',
+    fallback: '30000',
+    doc: 'Time a client has to send a whole request, headers and body (the audio upload gets more, see UPLOAD_MIN_BYTES_PER_SECOND); then 408 and the connection ends.',
+  },
+  UPLOAD_MIN_BYTES_PER_SECOND: {
+    kind: 'int',
+    fallback: '16384',
+    doc: 'The audio upload may take longer than REQUEST_TIMEOUT_MS while it keeps at least this rate on average.',
+  },
+  HEADERS_TIMEOUT_MS: {
+    kind: 'int',
+    fallback: '15000',
+    doc: 'Time a client has to send a request\'s headers.',
+  },
+  KEEP_ALIVE_TIMEOUT_MS: {
+    kind: 'int',
+    fallback: '5000',
+    doc: 'An idle kept-alive connection is closed after this long.',
+  },
+  MAX_CONNECTIONS_PER_ADDRESS: {
+    kind: 'int',
+    fallback: '128',
+    doc: 'Open connections one client address may hold; more are closed at once (0: no cap; not applied with TRUST_PROXY, where the proxy is the only address).',
+  },
+  MAX_CONNECTIONS: {
+    kind: 'int',
+    fallback: '10000',
+    doc: 'Open connections the service accepts in all (keep it under the process\'s open-file limit).',
   },
   TOKEN_TTL_DAYS: {
     kind: 'int',

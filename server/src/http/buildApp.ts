@@ -27,6 +27,7 @@ import { registerErrorHandler } from './errors.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import { registerAppLinkRoutes } from './appLinks.js';
+import { ConnectionGuard } from './ConnectionGuard.js';
 import { corsPolicy } from './corsPolicy.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import type { Kysely } from 'kysely';
@@ -75,6 +76,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
   };
 
+  new ConnectionGuard(settings).install(app);
   await registerSecurityHeaders(app);
   await app.register(cors, corsPolicy(settings));
   await registerRateLimits(app, context.repos.rateCounters, clock);

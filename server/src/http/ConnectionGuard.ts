@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+import type { Settings } from '../settings.js';
+
+const TIMED_OUT = JSON.stringify({ state: { code: 408, msg: '请求超时，请检查网络后重试' } });
+const RAW_408 =
+  'HTTP/1.1 408 Request Timeout\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n' +
+  `content-length: ${Buffer.byteLength(TIMED_OUT)}\r\n\r\n${TIMED_OUT}`;
+
+/**
+ * Keeps slow and numerous connections from using up the service: headers, keep-alive and total
+ * connection limits of the HTTP server; a cap on the connections of one client address; and a
+ * time limit on receiving each request (headers and body). The audio upload route (a route with
+ * a file in `config.body`) may take longer while it keeps up a minimum rate.
+ */
+export class ConnectionGuard {
+  private readonly _perAddress = new Map<string, number>();
+
+  constructor(private readonly _settings: Settings) {}
+
+  install(app: FastifyInstance): void {
+    const s = this._settings;
+    const server = app.server;
+    server.headersTimeout = s.HEADERS_TIMEOUT_MS;
+    server.keepAliveTimeout = s.KEEP_ALIVE_TIMEOUT_MS;
+    server.maxConnections = s.MAX_CONNECTIONS;
+    // Node's own check is the outer bound (it runs only every few seconds); the timer below is the exact one.
+    server.requestTimeout = this._longestReceiveMs() + 5_000;
+    if (s.MAX_CONNECTIONS_PER_ADDRESS > 0 && !s.TRUST_PROXY) {
+      server.on('connection', (socket: Socket) => this._count(socket));
+    }
+    app.addHook('onRequest', async (request, reply) => this._limitReceive(request, reply));
+  }
+
+  /** Open connections of each address (for tests and figures). */
+  connectionsOf(address: string): number {
+    return this._perAddress.get(address) ?? 0;
+  }
+
+  private _count(socket: Socket): void {
+    const address = socket.remoteAddress ?? '';
+    const open = (this._perAddress.get(address) ?? 0) + 1;
+    if (open > this._settings.MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    this._perAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (this._perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this._perAddress.set(address, left);
+      else this._perAddress.delete(address);
+    });
+  }
+
+  private _longestReceiveMs(): number {
+    const s = this._settings;
+    const rate = Math.max(1, s.UPLOAD_MIN_BYTES_PER_SECOND);
+    return s.REQUEST_TIMEOUT_MS + Math.ceil(((s.AUDIO_UPLOAD_MAX_BYTES + s.BODY_LIMIT_BYTES) / rate) * 1000);
+  }
+
+  private _limitReceive(request: FastifyRequest, reply: FastifyReply): void {
+    const raw = request.raw;
+    if (raw.complete || this._settings.REQUEST_TIMEOUT_MS <= 0) return;
+    const socket = raw.socket;
+    const started = Date.now();
+    const bytesAtStart = socket.bytesRead;
+    const upload = Boolean(request.routeOptions.config.body?.file);
+    const rate = Math.max(1, this._settings.UPLOAD_MIN_BYTES_PER_SECOND);
+    let timer: NodeJS.Timeout | undefined;
+    const check = () => {
+      if (raw.complete || socket.destroyed) return;
+      let deadline = started + this._settings.REQUEST_TIMEOUT_MS;
+      // An upload earns time with every byte it delivers.
+      if (upload) deadline += ((socket.bytesRead - bytesAtStart) / rate) * 1000;
+      const left = deadline - Date.now();
+      if (left > 0) {
+        timer = setTimeout(check, Math.min(left, 1_000)).unref();
+        return;
+      }
+      request.log.info({ receivedBytes: socket.bytesRead - bytesAtStart }, 'request not received in time');
+      if (reply.raw.headersSent || socket.writableEnded) socket.destroy();
+      else socket.end(RAW_408, () => socket.destroy());
+    };
+    timer = setTimeout(check, Math.min(this._settings.REQUEST_TIMEOUT_MS, 1_000)).unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+  }
+}

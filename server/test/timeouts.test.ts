@@ -1,0 +1,102 @@
+// Slow requests are cut off and one address cannot hold many connections; an upload that keeps
+// a reasonable rate may take longer than the plain request time-out.
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from './support/RawClient.js';
+import { startTestService, type TestService } from './support/TestService.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startTestService({
+    REQUEST_TIMEOUT_MS: '1000',
+    UPLOAD_MIN_BYTES_PER_SECOND: '20000',
+    MAX_CONNECTIONS_PER_ADDRESS: '6',
+    RATE_COSTLY_PER_MINUTE: '0',
+  });
+});
+afterAll(() => svc.close());
+
+const BOUNDARY = 'slowBOUNDARY';
+const TIMED_OUT = { state: { code: 408, msg: '请求超时，请检查网络后重试' } };
+
+function* drip(head: string, size: number, piece: number): Generator<Buffer> {
+  yield Buffer.from(head);
+  for (let sent = 0; sent < size; sent += piece) yield Buffer.alloc(piece, 'a');
+}
+
+describe('a request that arrives too slowly', () => {
+  it.each([
+    ['a JSON body at a byte every 100 ms', '/user/email_login', 'application/json', '{"email":"', 1, 100],
+    [
+      'an upload far under the minimum rate',
+      '/inspiration/transcript/extract',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      `--${BOUNDARY}\r\ncontent-disposition: form-data; name="audio"; filename="a.m4a"\r\n\r\n`,
+      200,
+      100,
+    ],
+  ])('is answered 408 and closed: %s', async (_name, path, type, head, piece, delay) => {
+    const guest = await svc.guest();
+    const answer = await rawRequest(svc.url, {
+      path,
+      headers: { 'content-type': type, 'content-length': '100000', authorization: `Corvin ${guest.token}` },
+      chunks: drip(head, 100_000, piece),
+      chunkDelayMs: delay,
+      timeoutMs: 6_000,
+    });
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body)).toEqual(TIMED_OUT);
+    expect(answer.elapsedMs).toBeGreaterThanOrEqual(900);
+    expect(answer.elapsedMs).toBeLessThan(4_000);
+  });
+
+  it('but an upload that keeps the minimum rate may take longer than the time-out', async () => {
+    const guest = await svc.guest();
+    const head = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="inspiration_id"\r\n\r\n1\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="audio"; filename="a.m4a"\r\n\r\n`;
+    // 30 KB/s for about 2 s: over the 1 s time-out, above the 20 KB/s minimum.
+    const answer = await rawRequest(svc.url, {
+      path: '/inspiration/transcript/extract',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        authorization: `Corvin ${guest.token}`,
+        'transfer-encoding': 'chunked',
+      },
+      chunks: chunkedDrip(head, 60_000, 3_000),
+      chunkDelayMs: 100,
+      timeoutMs: 8_000,
+    });
+    expect(answer.elapsedMs).toBeGreaterThan(1_500);
+    expect(answer.status).toBe(200);
+    // The upload was read to its end and judged on its content.
+    expect(JSON.parse(answer.body).state.code).toBe(415);
+  });
+});
+
+function* chunkedDrip(head: string, size: number, piece: number): Generator<Buffer> {
+  const wrap = (b: Buffer) => Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
+  yield wrap(Buffer.from(head));
+  for (let sent = 0; sent < size; sent += piece) yield wrap(Buffer.alloc(piece, 'a'));
+  yield wrap(Buffer.from(`\r\n--${BOUNDARY}--\r\n`));
+  yield Buffer.from('0\r\n\r\n');
+}
+
+it('closes connections of one address over its cap, and serves it again once they are gone', async () => {
+  const open = async (): Promise<{ socket: Socket; closed: Promise<boolean> }> => {
+    const { port } = new URL(svc.url);
+    const socket = connect({ host: '127.0.0.1', port: Number(port) });
+    await new Promise((r) => socket.once('connect', r));
+    const closed = new Promise<boolean>((r) => {
+      socket.once('close', () => r(true));
+      setTimeout(() => r(false), 500).unref();
+    });
+    return { socket, closed };
+  };
+  const held = [];
+  for (let i = 0; i < 6; i++) held.push(await open());
+  const extra = await open();
+  expect(await extra.closed).toBe(true);
+  expect((await held[0].closed)).toBe(false);
+  for (const h of held) h.socket.destroy();
+  await new Promise((r) => setTimeout(r, 100));
+  expect((await svc.client.get('/inspiration/user/profile')).status).toBe(401);
+});
