@@ -73,7 +73,10 @@ async function show(doc: DocumentJsonValue): Promise<EditorRig> {
 /** Runs an operation and waits until the stream has ended and the sheet has caught up. */
 async function runToEnd(start: () => Promise<void>): Promise<void> {
   await act(start);
-  await wait(400);
+  // A busy machine may take longer to stream it; the sheet catches up within its refresh.
+  await wait(100);
+  await vi.waitFor(() => expect(shown?.controller.ai.isAIWriting).toBe(false), { timeout: 5000 });
+  await wait(300);
 }
 
 describe('AI writing in the editor', () => {
