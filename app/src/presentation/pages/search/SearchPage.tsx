@@ -12,6 +12,7 @@ import { SearchHistoryView } from './widgets/SearchHistoryView';
 import { SearchNoResults } from './widgets/SearchNoResults';
 import { SearchResultsGrid } from './widgets/SearchResultsGrid';
 import './SearchPage.css';
+import '../../widgets/common/AppTopBar.css';
 
 /**
  * The search screen: the search box in the app bar; below it a spinner while searching, the

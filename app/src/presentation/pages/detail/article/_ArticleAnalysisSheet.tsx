@@ -8,6 +8,7 @@ import { _AnalysisCard as Card } from '../tabs/_AnalysisCard';
 import { analysisText, isPresent } from '../tabs/analysisValues';
 import '../tabs/DetailTabs.css';
 import { _NumberedPoints } from '../tabs/_NumberedPoints';
+import '../../../widgets/common/AppTopBar.css';
 
 /** The sections the reader shows of an analysis, each only when the analysis holds it. */
 function ArticleAnalysisSections({ analysis }: { analysis: AnalysisResultModel }) {

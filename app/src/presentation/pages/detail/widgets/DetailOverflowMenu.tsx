@@ -5,6 +5,7 @@ import { Get } from '../../../../platform/registry/Registry';
 import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
 import { useRouteEntry } from '../../../../platform/navigation/RouteEntryContext';
 import type { DetailController } from '../DetailController';
+import '../../../widgets/common/AppTopBar.css';
 
 /** One entry of the menu; a dangerous one is drawn red. */
 export interface OverflowMenuEntry {

@@ -10,6 +10,7 @@ import type { FolderController } from '../FolderController';
 import { FolderMenu } from './FolderMenu';
 import { FolderRenameDialog } from './FolderRenameDialog';
 import './FolderAppBar.css';
+import '../../../widgets/common/AppTopBar.css';
 
 /**
  * The folder screen's bar: back and the folder's name at the left; new document, share and the

@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { menuOutline, searchOutline } from 'ionicons/icons';
+// The bar is drawn with the shared top bar's classes; its styles must come with the first screen.
+import '../../../widgets/common/AppTopBar.css';
 
 export interface HomeAppBarProps {
   onMenu: () => void;
