@@ -53,6 +53,8 @@ export interface Settings {
   PASSWORD_LOCK_SECONDS: number;
   PASSWORD_LOCK_MAX_SECONDS: number;
   LIST_MAX_LIMIT: number;
+  PAGE_CACHE_USERS: number;
+  PAGE_CACHE_PAGES_PER_USER: number;
   SHARE_PREVIEW_LIMIT: number;
   BATCH_MAX_IDS: number;
   TITLE_MAX_CHARS: number;
@@ -301,6 +303,16 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   },
   PASSWORD_LOCK_MAX_SECONDS: { kind: 'int', fallback: '3600', doc: 'Longest password lock.' },
   LIST_MAX_LIMIT: { kind: 'int', fallback: '100', doc: 'Largest page size of the inspiration list.' },
+  PAGE_CACHE_USERS: {
+    kind: 'int',
+    fallback: '10000',
+    doc: 'Users whose first list pages (all, a folder, starred) each service process keeps in memory, checked against the database on every request; 0 keeps none.',
+  },
+  PAGE_CACHE_PAGES_PER_USER: {
+    kind: 'int',
+    fallback: '8',
+    doc: 'First pages kept per user (one per folder, filter and page size asked for).',
+  },
   SHARE_PREVIEW_LIMIT: {
     kind: 'int',
     fallback: '100',

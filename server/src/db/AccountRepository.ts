@@ -31,6 +31,7 @@ export class AccountRepository {
     share_saves: 'merged',
     sessions: 'ended',
     user_stats: 'derived',
+    user_changes: 'derived',
   };
 
   constructor(private readonly _db: Kysely<DatabaseSchema>) {}

@@ -9,6 +9,7 @@ import * as m005 from './migrations/m005_tasks_and_chat.js';
 import * as m006 from './migrations/m006_user_search_index.js';
 import * as m007 from './migrations/m007_rate_counters.js';
 import * as m008 from './migrations/m008_share_saves.js';
+import * as m009 from './migrations/m009_change_versions.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_user_search_index': m006,
   '007_rate_counters': m007,
   '008_share_saves': m008,
+  '009_change_versions': m009,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

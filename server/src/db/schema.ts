@@ -46,6 +46,12 @@ export interface FoldersTable {
   updated_at: string;
 }
 
+/** Per-user change versions, kept by triggers. */
+export interface UserChangesTable {
+  user_id: number;
+  version: number;
+}
+
 /** Per-user counts, kept by triggers. */
 export interface UserStatsTable {
   user_id: number;
@@ -211,6 +217,7 @@ export interface DatabaseSchema {
   shares: SharesTable;
   share_saves: ShareSavesTable;
   user_stats: UserStatsTable;
+  user_changes: UserChangesTable;
   tasks: TasksTable;
   chat_sessions: ChatSessionsTable;
   chat_answers: ChatAnswersTable;

@@ -2,6 +2,7 @@ import type { Adapters } from '../adapters/Adapters.js';
 import type { Repositories } from '../db/Repositories.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../util/Clock.js';
+import type { PageCache } from './PageCache.js';
 
 /** What every route module works with. */
 export interface ServiceContext {
@@ -9,4 +10,6 @@ export interface ServiceContext {
   repos: Repositories;
   adapters: Adapters;
   clock: Clock;
+  /** First pages kept per user (per process; checked against the database's change versions). */
+  pages: PageCache;
 }

@@ -24,6 +24,7 @@ import { type Clock, systemClock } from '../util/Clock.js';
 import { registerBodyParsers } from './bodies.js';
 import { registerRateLimits } from './rateLimits.js';
 import { registerErrorHandler } from './errors.js';
+import { PageCache } from './PageCache.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import { registerAppLinkRoutes } from './appLinks.js';
@@ -74,6 +75,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     clock,
     adapters,
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
+    pages: new PageCache(settings.PAGE_CACHE_USERS, settings.PAGE_CACHE_PAGES_PER_USER),
   };
 
   new ConnectionGuard(settings).install(app);

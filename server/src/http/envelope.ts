@@ -38,6 +38,8 @@ export function envelopeSchema(data: object) {
           data: { ...data, additionalProperties: true },
         },
       },
+      // Not modified: no body.
+      304: { type: 'null' },
     },
   } as const;
 }

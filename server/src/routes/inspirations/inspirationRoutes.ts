@@ -9,6 +9,7 @@ import { requireUser } from '../../http/auth.js';
 import { envelopeSchema, ok } from '../../http/envelope.js';
 import { FieldReader, parseId } from '../../http/FieldReader.js';
 import { INSPIRATION_SCHEMA, inspirationJson } from '../../http/records/inspirationJson.js';
+import { matchesEtag } from '../../http/PageCache.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
@@ -36,7 +37,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return rows.map((r) => inspirationJson(r, tags.get(r.id) ?? []));
   }
 
-  app.get('/inspiration/list', { schema: LIST_SCHEMA }, async (request) => {
+  app.get('/inspiration/list', { schema: LIST_SCHEMA }, async (request, reply) => {
     const user = await requireUser(request, repos);
     const q = new FieldReader(request.query);
     const page = q.int('page', '页码', 1, 1);
@@ -58,8 +59,19 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     const keyword = q.optionalText('keyword', '搜索关键词', settings.KEYWORD_MAX_CHARS);
     if (keyword !== undefined) query.keyword = keyword;
 
-    const { total, rows } = await repos.inspirations.list(user.id, query);
-    return ok({ total, page, limit, items: await present(rows) });
+    const answer = async () => {
+      const { total, rows } = await repos.inspirations.list(user.id, query);
+      return ok({ total, page, limit, items: await present(rows) });
+    };
+    const key = firstPageKey(query);
+    if (key === undefined || !ctx.pages.enabled) return answer();
+    // The version is read before the page, so a page is never kept under a newer version than it shows.
+    const version = await repos.inspirations.changeVersion(user.id);
+    const kept =
+      ctx.pages.get(user.id, key, version) ?? ctx.pages.put(user.id, key, version, String(reply.serialize(await answer())));
+    reply.header('etag', kept.etag).header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(kept.body);
   });
 
   app.get<{ Params: { id: string } }>('/inspiration/detail/:id', { schema: RECORD_SCHEMA }, async (request) => {
@@ -144,6 +156,16 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     }
     throw AppError.badRequest('操作（action）只能是 delete 或 move');
   });
+}
+
+/**
+ * The cache key of a first page users ask for often (everything, a folder, uncategorized, starred),
+ * or undefined for any other page (later pages, time filters, keywords).
+ */
+function firstPageKey(q: InspirationQuery): string | undefined {
+  if (q.page !== 1 || q.since !== undefined || q.keyword !== undefined) return undefined;
+  if (q.starred !== undefined && (q.starred !== true || q.folder !== undefined)) return undefined;
+  return `${q.folder ?? 'all'}:${q.starred ? 'starred' : '-'}:${q.limit}`;
 }
 
 function readTitle(body: FieldReader, settings: Settings): string {

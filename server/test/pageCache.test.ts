@@ -1,0 +1,198 @@
+// The first pages a process keeps (all, a folder, uncategorized, starred) are answered again only
+// while nothing they show has changed: every write, made by this process or by another one on the
+// same database, makes the next answer equal to a freshly read one. ETags answer a repeat with 304.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { type ApiClient, COMMON } from './support/ApiClient.js';
+import { startTestService, type TestService } from './support/TestService.js';
+
+let cached: TestService;
+/** A second process on the same database that keeps no pages: the reference answers. */
+let fresh: TestService;
+
+beforeAll(async () => {
+  cached = await startTestService();
+  fresh = await startTestService({ DATA_DIR: join(cached.dataDir, 'db'), PAGE_CACHE_USERS: '0' });
+});
+
+afterAll(async () => {
+  await fresh.close();
+  await cached.close();
+});
+
+type User = ApiClient & { userId: number };
+
+async function page(svc: TestService, user: User, query: Record<string, string>, etag?: string) {
+  const url = new URL('/inspiration/list', svc.url);
+  for (const [k, v] of Object.entries({ ...query, ...COMMON })) url.searchParams.set(k, v);
+  const res = await fetch(url, {
+    headers: { authorization: `Corvin ${user.token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+  });
+  return { status: res.status, etag: res.headers.get('etag') ?? undefined, body: await res.text() };
+}
+
+interface Library {
+  user: User;
+  folder: number;
+  items: number[];
+}
+
+/** A user with four items: two in a folder (one starred), two uncategorized. */
+async function library(): Promise<Library> {
+  const user = (await cached.guest()) as User;
+  const folder = (await user.post('/inspiration/folder/create', { name: '选题' })).data.id as number;
+  const items: number[] = [];
+  for (const [title, inFolder] of [
+    ['一', true],
+    ['二', true],
+    ['三', false],
+    ['四', false],
+  ] as const) {
+    cached.clock.advance(1000);
+    const r = await user.post('/inspiration/create', { title, ...(inFolder ? { folder_id: folder } : {}) });
+    items.push(r.data.id);
+  }
+  await user.post('/inspiration/update', { id: items[0], starred: 1 });
+  return { user, folder, items };
+}
+
+const pages = (lib: Library): Record<string, string>[] => [
+  { page: '1', limit: '20' },
+  { page: '1', limit: '20', folder_id: String(lib.folder) },
+  { page: '1', limit: '20', folder_id: 'uncategorized' },
+  { page: '1', limit: '20', starred: 'true' },
+];
+
+type Write = (lib: Library, via: TestService) => Promise<unknown>;
+
+const client = (svc: TestService, lib: Library) => svc.client.withToken(lib.user.token);
+
+const WRITES: [string, Write][] = [
+  [
+    'create',
+    (lib, via) => client(via, lib).post('/inspiration/create', { title: '新的', folder_id: lib.folder }),
+  ],
+  [
+    'update of the title',
+    (lib, via) => client(via, lib).post('/inspiration/update', { id: lib.items[1], title: '改了' }),
+  ],
+  [
+    'update of the star',
+    (lib, via) => client(via, lib).post('/inspiration/update', { id: lib.items[2], starred: 1 }),
+  ],
+  [
+    'update of the folder',
+    (lib, via) => client(via, lib).post('/inspiration/update', { id: lib.items[3], folder_id: lib.folder }),
+  ],
+  ['delete', (lib, via) => client(via, lib).post('/inspiration/delete', { id: lib.items[0] })],
+  [
+    'batch delete',
+    (lib, via) =>
+      client(via, lib).post('/inspiration/batch', {
+        inspiration_ids: `${lib.items[0]},${lib.items[2]}`,
+        action: 'delete',
+      }),
+  ],
+  [
+    'batch move',
+    (lib, via) =>
+      client(via, lib).post('/inspiration/batch', {
+        inspiration_ids: `${lib.items[2]}`,
+        action: 'move',
+        params: JSON.stringify({ folder_id: lib.folder }),
+      }),
+  ],
+  [
+    'a detail view (the view count)',
+    (lib, via) => client(via, lib).get(`/inspiration/detail/${lib.items[1]}`),
+  ],
+  [
+    'folder delete (items fall back to uncategorized)',
+    (lib, via) => client(via, lib).post('/inspiration/folder/delete', { folder_id: lib.folder }),
+  ],
+  [
+    'saving a shared folder',
+    async (lib, via) => {
+      const owner = await via.guest();
+      const f = (await owner.post('/inspiration/folder/create', { name: '分享的' })).data.id;
+      await owner.post('/inspiration/create', { title: '别人的', folder_id: f });
+      const share = await owner.post('/inspiration/share/create', { content_type: 'folder', object_id: f });
+      return client(via, lib).post('/inspiration/share/save', { share_token: share.data.share_token });
+    },
+  ],
+  // Writes of background work and of account merging, through the repositories they use.
+  [
+    'tags attached by an analysis',
+    (lib, via) => via.repos.tags.attach(lib.user.userId, lib.items[1]!, [{ name: '探店', tag_type: 'ai' }]),
+  ],
+  [
+    'a transcript written by its task',
+    (lib, via) =>
+      via.repos.inspirations.update(lib.user.userId, lib.items[2]!, {
+        transcript: '字幕',
+        transcript_status: 'completed',
+      }),
+  ],
+  [
+    'a guest library merged into the account',
+    async (lib, via) => {
+      const guest = await via.guest();
+      await guest.post('/inspiration/create', { title: '访客的' });
+      await via.repos.accounts.mergeGuestInto(guest.userId, lib.user.userId);
+    },
+  ],
+];
+
+describe('the first-page cache', () => {
+  const cases = WRITES.flatMap(([name, write]) => [
+    [`${name}, made by this process`, write, 'same'] as const,
+    [`${name}, made by another process`, write, 'other'] as const,
+  ]);
+
+  it.each(cases)('after %s, answers as a fresh read', async (_name, write, where) => {
+    const lib = await library();
+    const before: string[] = [];
+    for (const q of pages(lib)) {
+      const first = await page(cached, lib.user, q);
+      // Kept: the repeat is answered 304 on its ETag.
+      expect((await page(cached, lib.user, q, first.etag)).status).toBe(304);
+      before.push(first.body);
+    }
+    await write(lib, where === 'same' ? cached : fresh);
+    let changed = 0;
+    for (const [i, q] of pages(lib).entries()) {
+      const after = await page(cached, lib.user, q);
+      const reference = await page(fresh, lib.user, q);
+      expect(after.status).toBe(200);
+      expect(after.body).toBe(reference.body);
+      if (after.body !== before[i]) changed++;
+    }
+    expect(changed, 'the write changes at least one page').toBeGreaterThan(0);
+  });
+
+  it('answers 304 only for the current ETag, and never for another user', async () => {
+    const a = await library();
+    const b = await library();
+    const first = await page(cached, a.user, pages(a)[0]!);
+    expect(first.etag).toMatch(/^"[\w-]+"$/);
+    expect((await page(cached, a.user, pages(a)[0]!, `W/${first.etag}, "other"`)).status).toBe(304);
+    expect((await page(cached, a.user, pages(a)[0]!, '"stale"')).status).toBe(200);
+    const other = await page(cached, b.user, pages(b)[0]!, first.etag);
+    expect(other.status).toBe(200);
+    expect(JSON.parse(other.body).data.items.map((i: { id: number }) => i.id)).toEqual(
+      [...b.items].reverse(),
+    );
+  });
+
+  it('keeps no page of later pages, keywords or time filters', async () => {
+    const lib = await library();
+    const others: Record<string, string>[] = [
+      { page: '2', limit: '2' },
+      { page: '1', keyword: '一' },
+      { page: '1', filter: 'today' },
+    ];
+    for (const q of others) {
+      expect((await page(cached, lib.user, q)).etag).toBeUndefined();
+    }
+  });
+});
