@@ -11,8 +11,10 @@ let cached: TestService;
 let fresh: TestService;
 
 beforeAll(async () => {
-  cached = await startTestService();
-  fresh = await startTestService({ DATA_DIR: join(cached.dataDir, 'db'), PAGE_CACHE_USERS: '0' });
+  // Many guests from one address: no limit on new guests here.
+  const env = { RATE_GUESTS_PER_HOUR: '0', GUESTS_PER_MINUTE: '0' };
+  cached = await startTestService(env);
+  fresh = await startTestService({ ...env, DATA_DIR: join(cached.dataDir, 'db'), PAGE_CACHE_USERS: '0' });
 });
 
 afterAll(async () => {
