@@ -361,7 +361,7 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   },
   SHARE_SAVE_CHUNK: {
     kind: 'int',
-    fallback: '200',
+    fallback: '100',
     doc: 'Inspirations copied per transaction when a shared folder is saved (other requests run between chunks).',
   },
   LIBRARY_MAX_ITEMS: {
