@@ -10,13 +10,14 @@ import { Capacitor } from '@capacitor/core';
 import { BrowserImageCache } from './imagecache/BrowserImageCache';
 import { CapacitorGallery } from './gallery/CapacitorGallery';
 import { CanvasPictureRenderer } from './picture/CanvasPictureRenderer';
-import { UnavailableCarrierSignIn } from './carrier/UnavailableCarrierSignIn';
+import { carrierBuildOfThisApp, selectCarrierSignIn } from './carrier/selectCarrierSignIn';
 import { CapacitorFileStore } from './files/CapacitorFileStore';
 import { MemoryFileStore } from './files/MemoryFileStore';
 import { WasmFFmpegRunner } from './ffmpeg/WasmFFmpegRunner';
 import { NativePlainHttpClient } from './plainhttp/NativePlainHttpClient';
 import { DebugLog } from './log/DebugLog';
 import type { PlatformFacilities } from './Platform';
+import { AppSettings } from '../core/config/AppSettings';
 
 /** The real facilities: Capacitor plugins on phones, browser APIs in the web build. */
 export function createRealPlatform(webVersion: string): PlatformFacilities {
@@ -36,7 +37,7 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     imageCache: new BrowserImageCache(),
     gallery: new CapacitorGallery(),
     picture: new CanvasPictureRenderer(),
-    carrier: new UnavailableCarrierSignIn(),
+    carrier: selectCarrierSignIn(carrierBuildOfThisApp(AppSettings.carrierAppKey)),
     files,
     ffmpeg: new WasmFFmpegRunner(files, (line) => ffmpegLog.debug(line)),
   };

@@ -108,6 +108,15 @@ describe('Android project', () => {
     expect(gradle).toMatch(/manifestPlaceholders = \[appLinkHost: project\.findProperty\('appLinkHost'\) \?: '[^']+'\]/);
   });
 
+  it('registers the brand plugin, which reports Build.BRAND under the name the app asks for', () => {
+    const activity = readAppFile('android/app/src/main/java/app/sparkjot/MainActivity.java');
+    const plugin = readAppFile('android/app/src/main/java/app/sparkjot/DeviceBrandPlugin.java');
+    expect(activity.indexOf('registerPlugin(DeviceBrandPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(DeviceBrandPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    expect(plugin).toContain('@CapacitorPlugin(name = "DeviceBrand")');
+    expect(plugin).toContain('result.put("brand", Build.BRAND)');
+  });
+
   it('draws light system bars: dark status icons, white navigation bar with dark buttons', () => {
     const styles = parseXml(readAppFile(NATIVE_PATHS.styles));
     const theme = [...styles.getElementsByTagName('style')].find((s) => s.getAttribute('name') === 'AppTheme.NoActionBar');

@@ -1,5 +1,14 @@
 package app.sparkjot;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins, registered before the bridge starts.
+        registerPlugin(DeviceBrandPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
