@@ -106,8 +106,8 @@ describe('the history and what comes with it', () => {
     });
     const c = rig.controller();
     await vi.waitFor(() => expect(c.messages).toHaveLength(50));
-    // The jump the history asked for has had its frame.
-    await new Promise((r) => setTimeout(r, 60));
+    // The jump the history asked for has had its frame (frame callbacks run in the order asked).
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     expect(c.isLoading).toBe(true);
 
     guide.open();
