@@ -4,11 +4,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AppError } from './AppError.js';
 import { failure } from './envelope.js';
+import { closeAfterAnswer } from './lingeringClose.js';
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     // An answer given before the body has arrived ends the connection: the rest is not read.
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (!request.raw.complete) closeAfterAnswer(request, reply);
     if (error instanceof AppError) {
       return reply.status(error.httpStatus).send(failure(error.code, error.message, error.data));
     }
