@@ -53,6 +53,8 @@ export async function startService(
       WEB_HOST: baseURL,
       SMS_PROVIDER: 'log',
       EMAIL_PROVIDER: 'log',
+      // One process unless a journey asks for more.
+      WORKERS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

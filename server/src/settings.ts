@@ -1,5 +1,6 @@
 // Every setting of the service, read from the environment. Each entry carries its default and a
 // one-line description; the README's settings table is written from these.
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -107,6 +108,9 @@ export interface Settings {
   AI_MAX_RETRIES: number;
   TASK_CONCURRENCY: number;
   TASK_MAX_ATTEMPTS: number;
+  TASK_LEASE_SECONDS: number;
+  TASK_POLL_MS: number;
+  WORKERS: number;
   ANALYSIS_INPUT_MAX_CHARS: number;
   AI_TEXT_MAX_CHARS: number;
   CHAT_HISTORY_TURNS: number;
@@ -124,6 +128,9 @@ interface Definition {
   doc: string;
   choices?: readonly string[];
 }
+
+/** The most processes WORKERS=0 starts, however many cores the machine has. */
+export const WORKERS_CAP = 8;
 
 export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   HOST: { kind: 'text', fallback: '127.0.0.1', doc: 'Interface the service listens on.' },
@@ -490,6 +497,21 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: '2',
     doc: 'Starts of one task: a task a restart interrupted is resumed until it has been started this often, then failed.',
   },
+  TASK_LEASE_SECONDS: {
+    kind: 'int',
+    fallback: '30',
+    doc: 'One service process at a time runs the tasks, holding a lease in the database that it renews; another process takes over this long after the holder stopped renewing.',
+  },
+  TASK_POLL_MS: {
+    kind: 'int',
+    fallback: '1000',
+    doc: 'How often the process running the tasks renews its lease and looks for tasks other processes queued.',
+  },
+  WORKERS: {
+    kind: 'int',
+    fallback: '0',
+    doc: `Service processes sharing the port and the database; 0: one per CPU core, at most ${WORKERS_CAP}.`,
+  },
   ANALYSIS_INPUT_MAX_CHARS: {
     kind: 'int',
     fallback: '6000',
@@ -568,6 +590,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (settings.SHARE_SAVE_CHUNK < 1) throw new Error('SHARE_SAVE_CHUNK must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
   if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');
+  if (settings.WORKERS < 0) throw new Error('WORKERS must be 0 (one per core) or more');
+  if (settings.WORKERS === 0) settings.WORKERS = Math.min(availableParallelism(), WORKERS_CAP);
+  if (settings.TASK_LEASE_SECONDS * 1000 < 3 * settings.TASK_POLL_MS)
+    throw new Error('TASK_LEASE_SECONDS must be at least three TASK_POLL_MS intervals');
   if (!isGuideList(settings.CHAT_GUIDE_ITEMS)) {
     throw new Error('CHAT_GUIDE_ITEMS must be a JSON list of {"label": text, "answer": text}');
   }

@@ -4,6 +4,7 @@ import { AccountRepository } from './AccountRepository.js';
 import { ChatRepository } from './ChatRepository.js';
 import { FolderRepository } from './FolderRepository.js';
 import { InspirationRepository } from './InspirationRepository.js';
+import { LeaseRepository } from './LeaseRepository.js';
 import { inTransaction } from './inTransaction.js';
 import { NoteRepository } from './NoteRepository.js';
 import { RateCounterRepository } from './RateCounterRepository.js';
@@ -30,6 +31,7 @@ export class Repositories {
   readonly accounts: AccountRepository;
   readonly tasks: TaskRepository;
   readonly chats: ChatRepository;
+  readonly leases: LeaseRepository;
   readonly rateCounters: RateCounterRepository;
 
   constructor(
@@ -49,6 +51,7 @@ export class Repositories {
     this.accounts = new AccountRepository(db);
     this.tasks = new TaskRepository(db, clock);
     this.chats = new ChatRepository(db, clock);
+    this.leases = new LeaseRepository(db);
     this.rateCounters = new RateCounterRepository(db);
   }
 

@@ -10,6 +10,7 @@ import * as m006 from './migrations/m006_user_search_index.js';
 import * as m007 from './migrations/m007_rate_counters.js';
 import * as m008 from './migrations/m008_share_saves.js';
 import * as m009 from './migrations/m009_change_versions.js';
+import * as m010 from './migrations/m010_task_lease.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '007_rate_counters': m007,
   '008_share_saves': m008,
   '009_change_versions': m009,
+  '010_task_lease': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -46,6 +46,14 @@ export interface FoldersTable {
   updated_at: string;
 }
 
+/** Duties held by one process at a time. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  /** Milliseconds since 1970. */
+  expires_at: number;
+}
+
 /** Per-user change versions, kept by triggers. */
 export interface UserChangesTable {
   user_id: number;
@@ -218,6 +226,7 @@ export interface DatabaseSchema {
   share_saves: ShareSavesTable;
   user_stats: UserStatsTable;
   user_changes: UserChangesTable;
+  leases: LeasesTable;
   tasks: TasksTable;
   chat_sessions: ChatSessionsTable;
   chat_answers: ChatAnswersTable;

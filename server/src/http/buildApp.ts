@@ -33,6 +33,8 @@ import { corsPolicy } from './corsPolicy.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import type { Kysely } from 'kysely';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import { setWireTimeZone } from '../util/wireTime.js';
 import { redactUrl } from '../util/redaction.js';
 
@@ -103,6 +105,12 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
       concurrency: settings.TASK_CONCURRENCY,
       maxAttempts: settings.TASK_MAX_ATTEMPTS,
       uploadDir: join(settings.DATA_DIR, UPLOAD_FOLDER),
+      lease: {
+        repo: context.repos.leases,
+        holder: `${hostname()}:${process.pid}:${randomUUID()}`,
+        ttlMs: settings.TASK_LEASE_SECONDS * 1000,
+        pollMs: settings.TASK_POLL_MS,
+      },
     },
     app.log,
   );

@@ -1,6 +1,7 @@
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../adapters/Logger.js';
+import type { LeaseRepository } from '../db/LeaseRepository.js';
 import type { Repositories } from '../db/Repositories.js';
 import type { TaskRow } from '../db/schema.js';
 import type { TaskKind } from '../db/TaskRepository.js';
@@ -15,13 +16,23 @@ export interface TaskRunnerOptions {
   maxAttempts: number;
   /** Folder of uploaded audio; files no unfinished task needs are removed at start. */
   uploadDir: string;
+  /** The lease that makes this process the one running tasks; renewed every `pollMs`. */
+  lease: { repo: LeaseRepository; holder: string; ttlMs: number; pollMs: number };
 }
+
+/** The lease's name in the database. */
+export const TASK_LEASE = 'tasks';
 
 /**
  * Runs the transcript and analysis tasks, a few at a time, oldest first. All state is in the
  * tasks table: a task a stop or crash left "processing" is put back in the queue at the next
  * start (or failed with a message once it has been started `maxAttempts` times), so no task is
  * left processing for ever.
+ *
+ * Of several service processes on one database, only the one holding the task lease runs tasks:
+ * it renews the lease and looks for tasks queued by the others every `pollMs`. When the holder
+ * stops (or stops renewing), another process takes the lease once it has expired and resumes
+ * what was left processing. A process that finds it lost the lease stops its running tasks.
  */
 export class TaskRunner {
   private readonly _running = new Map<number, Promise<void>>();
@@ -30,6 +41,11 @@ export class TaskRunner {
   private _pumping = false;
   private _again = false;
   private readonly _idleWaiters: (() => void)[] = [];
+  private _holding = false;
+  private _ticking = false;
+  private _timer: NodeJS.Timeout | undefined;
+  /** Aborts the tasks started under the current holding of the lease. */
+  private _holdAbort = new AbortController();
 
   constructor(
     private readonly _repos: Repositories,
@@ -39,25 +55,83 @@ export class TaskRunner {
   ) {}
 
   async start(): Promise<void> {
-    for (const task of await this._repos.tasks.interrupted()) {
-      if (task.attempts >= this._options.maxAttempts) await this._fail(task, INTERRUPTED);
-      else await this._repos.tasks.requeue(task.id);
-    }
-    await this._sweepUploads();
     this._started = true;
-    this.wake();
+    await this._tick();
+    const timer = setInterval(() => void this._tick(), this._options.lease.pollMs);
+    timer.unref();
+    this._timer = timer;
   }
 
   /** Looks for waiting tasks (call after creating one). */
   wake(): void {
-    if (!this._started || this._abort.signal.aborted) return;
+    if (!this._started || !this._holding || this._abort.signal.aborted) return;
     void this._pump();
+  }
+
+  /** True while this process holds the task lease. */
+  get holding(): boolean {
+    return this._holding;
   }
 
   /** Stops taking tasks and interrupts the running ones, which stay "processing" for the next start. */
   async stop(): Promise<void> {
+    clearInterval(this._timer);
     this._abort.abort();
+    this._holdAbort.abort();
     await Promise.allSettled([...this._running.values()]);
+    const { repo, holder } = this._options.lease;
+    if (this._holding) await repo.release(TASK_LEASE, holder).catch(() => undefined);
+    this._holding = false;
+  }
+
+  /** Renews (or takes) the lease; on taking it, resumes what a former holder left; then looks for work. */
+  private async _tick(): Promise<void> {
+    if (this._abort.signal.aborted || this._ticking) return;
+    this._ticking = true;
+    try {
+      await this._renew();
+    } finally {
+      this._ticking = false;
+    }
+  }
+
+  private async _renew(): Promise<void> {
+    const { repo, holder, ttlMs } = this._options.lease;
+    let held: boolean;
+    try {
+      held = await repo.acquire(TASK_LEASE, holder, ttlMs);
+    } catch (err) {
+      // The database is busy or failing: keep going as before, and try again at the next tick.
+      this._log.warn({ err }, 'task lease not renewed');
+      return;
+    }
+    if (held && !this._holding) {
+      this._holdAbort = new AbortController();
+      try {
+        await this._recover();
+      } catch (err) {
+        this._log.error({ err }, 'task recovery failed');
+        return;
+      }
+      this._holding = true;
+    } else if (!held && this._holding) {
+      this._log.warn(
+        { holder: this._options.lease.holder },
+        'task lease lost to another process: stopping the running tasks',
+      );
+      this._holding = false;
+      this._holdAbort.abort();
+    }
+    this.wake();
+  }
+
+  private async _recover(): Promise<void> {
+    for (const task of await this._repos.tasks.interrupted()) {
+      if (this._running.has(task.id)) continue;
+      if (task.attempts >= this._options.maxAttempts) await this._fail(task, INTERRUPTED);
+      else await this._repos.tasks.requeue(task.id);
+    }
+    await this._sweepUploads();
   }
 
   /** Resolves once no task is running or waiting (tests and benchmarks). */
@@ -75,7 +149,11 @@ export class TaskRunner {
     try {
       do {
         this._again = false;
-        while (this._running.size < this._options.concurrency && !this._abort.signal.aborted) {
+        while (
+          this._holding &&
+          this._running.size < this._options.concurrency &&
+          !this._abort.signal.aborted
+        ) {
           const task = await this._repos.tasks.claimNext([...this._running.keys()]);
           if (!task) break;
           const run = this._run(task).finally(() => {
@@ -96,7 +174,7 @@ export class TaskRunner {
 
   private async _run(task: TaskRow): Promise<void> {
     const handler = this._handlers[task.kind];
-    const signal = this._abort.signal;
+    const signal = AbortSignal.any([this._abort.signal, this._holdAbort.signal]);
     try {
       await handler.started(task);
       await handler.run(task, {
@@ -108,7 +186,7 @@ export class TaskRunner {
       await handler.finished?.(task);
       await this._repos.tasks.finish(task.id, { status: 'completed' });
     } catch (err) {
-      if (signal.aborted) return; // stopping: resumed at the next start
+      if (signal.aborted) return; // stopping or lease lost: resumed by the next holder
       const message = err instanceof TaskFailure ? err.message : handler.messageFor(err);
       if (!(err instanceof TaskFailure))
         this._log.warn({ err, taskId: task.id, kind: task.kind }, 'task failed');

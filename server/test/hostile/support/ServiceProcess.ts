@@ -84,6 +84,8 @@ export class ServiceProcess {
         DATA_DIR: join(this.dataDir, 'db'),
         LOG_LEVEL: 'info',
         APP_DIST_DIR: join(this.dataDir, 'no-app'),
+        // One process unless a test asks for more.
+        WORKERS: '1',
         ...this._env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
