@@ -55,7 +55,10 @@ async function supervise(settings: Settings): Promise<void> {
   }
   let stopping = false;
   const listening = new WeakSet<Worker>();
-  const start = () => cluster.fork();
+  // A restart due while stopping starts nothing.
+  const start = () => {
+    if (!stopping) cluster.fork();
+  };
   cluster.on('listening', (worker) => listening.add(worker));
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

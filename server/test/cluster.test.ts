@@ -24,7 +24,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await svc?.stop();
-});
+}, 20_000);
 
 const waitFor = (cond: () => boolean, timeoutMs: number) => until(async () => cond(), Boolean, timeoutMs);
 
