@@ -161,9 +161,11 @@ describe('accounts: guest, phone sign-in, e-mail binding and sign-in, a shared f
     const code = await requestCode(BOUND_EMAIL);
     await bind.getByLabel('验证码').fill(code);
     await bind.getByRole('button', { name: '绑定', exact: true }).tap();
-    await expectSuccessAndHome('绑定成功');
+    // Binding from the settings says so and returns to the settings.
+    await popup(page, 'success-dialog').getByText('绑定成功').waitFor();
+    await page.locator('[data-route="/settings"]:not([aria-hidden="true"])').waitFor();
+    await waitForNotice(page, '绑定成功');
 
-    await openDrawerHeader(PHONE);
     const settings = topPage(page);
     await settings.locator('.settings-row').filter({ hasText: '绑定邮箱' }).getByText(BOUND_EMAIL).waitFor();
     await settings.locator('.settings-row').filter({ hasText: '绑定手机号' }).getByText(PHONE).waitFor();

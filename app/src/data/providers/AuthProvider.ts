@@ -3,6 +3,7 @@ import { ApiInterceptor } from '../../core/network/ApiInterceptor';
 import type { DioClient, JsonMap } from '../../core/network/DioClient';
 import { UserModel } from '../models/user/UserModel';
 import { ignorePayload } from './IgnorePayload';
+import { type CodeSentPayload, readCodeSentPayload } from './CodeSentPayload';
 import { type SessionPayload, readSessionPayload } from './SessionPayload';
 
 /** The fields of an account binding; only those given are sent. */
@@ -55,17 +56,17 @@ export class AuthProvider {
   }
 
   /** The SMS code for signing in with a phone number. */
-  sendPhoneCode(phone: string): Promise<ApiResult<void>> {
-    return this._client.get('/user/login_smscode', ignorePayload, { queryParameters: { telephone: phone } });
+  sendPhoneCode(phone: string): Promise<ApiResult<CodeSentPayload>> {
+    return this._client.get('/user/login_smscode', readCodeSentPayload, { queryParameters: { telephone: phone } });
   }
 
   /** The SMS code for binding a phone number; the service sends it through the same endpoint. */
-  sendBindSmsCode(phone: string): Promise<ApiResult<void>> {
-    return this._client.get('/user/login_smscode', ignorePayload, { queryParameters: { telephone: phone } });
+  sendBindSmsCode(phone: string): Promise<ApiResult<CodeSentPayload>> {
+    return this._client.get('/user/login_smscode', readCodeSentPayload, { queryParameters: { telephone: phone } });
   }
 
-  sendBindEmailCode(email: string): Promise<ApiResult<void>> {
-    return this._client.get('/user/send_email_verification', ignorePayload, {
+  sendBindEmailCode(email: string): Promise<ApiResult<CodeSentPayload>> {
+    return this._client.get('/user/send_email_verification', readCodeSentPayload, {
       queryParameters: { email, type: AuthProvider.emailCodeType },
     });
   }

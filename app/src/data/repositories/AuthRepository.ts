@@ -46,16 +46,18 @@ export class AuthRepository {
     return this._storeSession(await this._provider.registerWithEmail(code, email, password));
   }
 
-  async sendPhoneCode(phone: string): Promise<void> {
-    ensureSuccess(await this._provider.sendPhoneCode(phone));
+  // A code request answers how many seconds until the next may be made, when the service says.
+
+  async sendPhoneCode(phone: string): Promise<number | undefined> {
+    return valueOf(await this._provider.sendPhoneCode(phone)).resendAfterSeconds;
   }
 
-  async sendBindPhoneCode(phone: string): Promise<void> {
-    ensureSuccess(await this._provider.sendBindSmsCode(phone));
+  async sendBindPhoneCode(phone: string): Promise<number | undefined> {
+    return valueOf(await this._provider.sendBindSmsCode(phone)).resendAfterSeconds;
   }
 
-  async sendBindEmailCode(email: string): Promise<void> {
-    ensureSuccess(await this._provider.sendBindEmailCode(email));
+  async sendBindEmailCode(email: string): Promise<number | undefined> {
+    return valueOf(await this._provider.sendBindEmailCode(email)).resendAfterSeconds;
   }
 
   /** Binds the phone number, then returns the profile as the service now has it. */

@@ -12,7 +12,7 @@ export class CodeCountdown {
   private _disposed = false;
 
   constructor() {
-    makeObservable<CodeCountdown, '_tick'>(this, { countdown: observable, start: action, _tick: action });
+    makeObservable<CodeCountdown, '_tick'>(this, { countdown: observable, start: action, resume: action, _tick: action });
   }
 
   /**
@@ -24,6 +24,16 @@ export class CodeCountdown {
     this._stopTimer();
     this.countdown = Math.ceil(seconds);
     this._timer = setInterval(() => this._tick(), CodeCountdown.tickMs);
+  }
+
+  /** Shows `seconds` left (going on from there), or nothing to wait for when 0. */
+  resume(seconds: number): void {
+    if (seconds > 0) {
+      if (seconds !== this.countdown) this.start(seconds);
+      return;
+    }
+    this._stopTimer();
+    this.countdown = 0;
   }
 
   /** Stops the timer for good (the screen is leaving). */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { failureOf, retryAfterSeconds } from '../../../data/repositories/FailureDetails';
 import { CodeCountdown } from './CodeCountdown';
@@ -15,7 +15,10 @@ export interface CodeSender {
 
 export interface CodeSenderOptions {
   kind: CodeKind;
+  /** The account as typed: the countdown shows the wait for this one. */
+  account: string;
   emptyNotice: string;
+  /** Resolves to the seconds until another code may be asked for, when the service says. */
   request: (account: string) => Promise<unknown>;
   /**
    * Shown for a failure when the service gave no message of its own (a transport failure, say);
@@ -25,15 +28,16 @@ export interface CodeSenderOptions {
 }
 
 /**
- * Sending a verification code: the empty-field notice, "验证码已发送" and the 60-second countdown
- * on success. A refusal shows the service's reason; when the service says how long to wait, the
- * countdown runs from there. The wait outlives the screen (`codeCooldowns`).
+ * Sending a verification code: the empty-field notice, "验证码已发送" and the countdown on success
+ * (from the interval the service gives, 60 seconds when it gives none). A refusal shows the service's reason; when the service says how long to wait, the
+ * countdown runs from there. The wait is kept per account and outlives the screen (`codeCooldowns`).
  */
-export function useCodeSender({ kind, emptyNotice, request, fallbackNotice }: CodeSenderOptions): CodeSender {
-  const countdown = useCodeCountdown(codeCooldowns.remaining(kind));
+export function useCodeSender({ kind, account: typed, emptyNotice, request, fallbackNotice }: CodeSenderOptions): CodeSender {
+  const countdown = useCodeCountdown(codeCooldowns.remaining(kind, typed.trim()));
   const [isSendingCode, setSendingCode] = useState(false);
-  const wait = (seconds: number) => {
-    codeCooldowns.hold(kind, seconds);
+  useEffect(() => countdown.resume(codeCooldowns.remaining(kind, typed.trim())), [countdown, kind, typed]);
+  const wait = (account: string, seconds: number) => {
+    codeCooldowns.hold(kind, account, seconds);
     countdown.start(seconds);
   };
   const send = async (typed: string) => {
@@ -44,12 +48,12 @@ export function useCodeSender({ kind, emptyNotice, request, fallbackNotice }: Co
     }
     setSendingCode(true);
     try {
-      await request(account);
+      const resendAfter = await request(account);
       ToastHelper.success('验证码已发送');
-      wait(CodeCountdown.seconds);
+      wait(account, typeof resendAfter === 'number' && resendAfter > 0 ? resendAfter : CodeCountdown.seconds);
     } catch (error) {
       const seconds = retryAfterSeconds(error);
-      if (seconds) wait(seconds);
+      if (seconds) wait(account, seconds);
       if (fallbackNotice !== undefined && !saidByService(error)) ToastHelper.error(fallbackNotice);
       else showFailureNotice(error);
     } finally {

@@ -140,6 +140,14 @@ describe('refused code requests', () => {
     expect(button(label).disabled).toBe(label !== '发送验证码');
   });
 
+  it('a sent code counts down from the interval the service gives', async () => {
+    rig.facade.requestPhoneCode.mockResolvedValue(30);
+    open('phoneLogin');
+    fill({ 手机号: '13800000000' });
+    await press('发送验证码');
+    expect(button('30秒').disabled).toBe(true);
+  });
+
   it('the wait goes on when the screen is opened again', async () => {
     rig.facade.requestPhoneCode.mockRejectedValue(tooSoon());
     open('phoneLogin');
@@ -149,7 +157,12 @@ describe('refused code requests', () => {
     act(() => rig.nav.back());
     act(() => rig.nav.back());
     open('phoneLogin');
+    expect(button('发送验证码').disabled).toBe(false);
+    fill({ 手机号: '13800000000' });
     expect(screen.getByRole<HTMLButtonElement>('button', { name: /^4[12]秒$/ }).disabled).toBe(true);
+    // Another number is not held up by it.
+    fill({ 手机号: '13900000000' });
+    expect(button('发送验证码').disabled).toBe(false);
     expect(rig.facade.requestPhoneCode).toHaveBeenCalledTimes(1);
   });
 });

@@ -34,6 +34,7 @@ export const BindAccountForm = observer(function BindAccountForm(props: BindAcco
   const [code, setCode] = useState('');
   const [isBusy, setBusy] = useState(false);
   const codes = useCodeSender({
+    account: account,
     kind: props.inputMode === 'tel' ? 'sms' : 'email',
     emptyNotice: props.emptyNotice,
     request: props.sendCode,

@@ -51,6 +51,7 @@ export const EmailLoginScreen = observer(function EmailLoginScreen({ isRegister,
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const codes = useCodeSender({
+    account: account,
     kind: 'email',
     emptyNotice: '请输入邮箱地址',
     request: (email) => AuthService.instance.sendEmailVerificationCode(email),

@@ -22,6 +22,7 @@ export const PhoneLoginScreen = observer(function PhoneLoginScreen({ isRegister 
   const [agreed, setAgreed] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const codes = useCodeSender({
+    account: phone,
     kind: 'sms',
     emptyNotice: '请输入手机号',
     request: (phone) => AuthService.instance.requestPhoneCode(phone),

@@ -104,12 +104,14 @@ describe('binding', () => {
 });
 
 describe('verification codes', () => {
-  it.each<[string, string, () => Promise<void>]>([
+  it.each<[string, string, () => Promise<number | undefined>]>([
     ['requestPhoneCode', '/user/login_smscode', () => facade.requestPhoneCode('13800000000')],
     ['requestBindPhoneCode', '/user/login_smscode', () => facade.requestBindPhoneCode('13800000000')],
     ['sendEmailVerificationCode', '/user/send_email_verification', () => facade.sendEmailVerificationCode('a@b.cn')],
-  ])('%s completes on success and raises the service’s message on failure', async (_name, path, call) => {
+  ])('%s gives the service’s wait on success and raises the service’s message on failure', async (_name, path, call) => {
     await expect(call()).resolves.toBeUndefined();
+    rig.replyData(path, { expires_in: 300, resend_after: 30 });
+    await expect(call()).resolves.toBe(30);
     rig.replyFailure(path, 500, '发送过于频繁');
     await expect(call()).rejects.toThrow(new Error('Exception: 发送过于频繁'));
     expect(session.currentUser?.id).toBe(9);

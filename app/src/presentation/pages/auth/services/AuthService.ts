@@ -41,15 +41,16 @@ export class AuthService {
     return this._syncGlobalAuth(await this._repository.registerWithEmail(code, email, password));
   }
 
-  requestPhoneCode(phone: string): Promise<void> {
+  /** Each code request resolves to the seconds until the next may be made, when the service says. */
+  requestPhoneCode(phone: string): Promise<number | undefined> {
     return this._repository.sendPhoneCode(phone);
   }
 
-  requestBindPhoneCode(phone: string): Promise<void> {
+  requestBindPhoneCode(phone: string): Promise<number | undefined> {
     return this._repository.sendBindPhoneCode(phone);
   }
 
-  sendEmailVerificationCode(email: string): Promise<void> {
+  sendEmailVerificationCode(email: string): Promise<number | undefined> {
     return this._repository.sendBindEmailCode(email);
   }
 
