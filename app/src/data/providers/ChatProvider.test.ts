@@ -213,6 +213,20 @@ describe('the streamed answer', () => {
     expect(body).not.toHaveProperty('token');
   });
 
+  it('names the user signed in when each question is sent (a guest who signed in is another user)', async () => {
+    const chat = new ChatProvider(rig.client, rig.storage);
+    const first = drain(chat.sendMessage('问', '12'));
+    await write([]);
+    await first;
+    await rig.storage.setJson('user_info', { id: 77, nickname: '新账号' });
+    answer = new Promise((resolve) => (openAnswer = resolve));
+    const second = drain(chat.sendMessage('问', '12'));
+    await write([]);
+    await second;
+
+    expect(rig.received.map((r) => (r.json() as { u_id: string }).u_id)).toEqual(['42', '77']);
+  });
+
   it('without a stored user says "请先登陆", asks nothing and ends empty', async () => {
     rig.saved.delete('user_info');
     await rig.start();
