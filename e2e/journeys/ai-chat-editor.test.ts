@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { FakeModel } from '../support/fakeModel.ts';
+import { FakeModel, type ModelStream } from '../support/fakeModel.ts';
 import { launchBrowser, phoneContext, watchConsole } from '../support/browser.ts';
 import { startService, type RunningService } from '../support/service.ts';
 import { snap } from '../support/screenshots.ts';
@@ -57,7 +57,8 @@ describe('the AI chat and the document editor against the real service and a mod
       }
       w.end();
     };
-    service = await startService({ LLM_BASE_URL: model.url, LLM_MODEL: 'e2e-model', AI_MAX_RETRIES: '0' });
+    // The journey asks for more answers in a minute than one person would.
+    service = await startService({ LLM_BASE_URL: model.url, LLM_MODEL: 'e2e-model', AI_MAX_RETRIES: '0', RATE_COSTLY_PER_MINUTE: '200' });
     browser = await launchBrowser();
     const context = await phoneContext(browser, service.baseURL);
     context.setDefaultTimeout(10_000);
@@ -147,17 +148,22 @@ describe('the AI chat and the document editor against the real service and a mod
     await editor().locator('.doc-opaque-block').getByText('此内容暂不支持编辑，将原样保留').waitFor();
     await snap(page, 'editor-unknown-block');
 
+    const working = model.answer;
     model.answer = (w) => w.fail();
-    await editor().locator('.tiptap h3').tap();
-    await editor().getByRole('button', { name: 'AI' }).tap();
-    await popup(page, 'ai-toolbar').getByRole('button', { name: '润色' }).tap();
-    await page.locator('.notice').waitFor();
-    const notice = (await page.locator('.notice').textContent())!;
-    assert.ok(!notice.includes('state'), notice);
-    await snap(page, 'editor-ai-failed');
-    assert.equal(await popup(page, 'ai-result').count(), 0);
-    await dismissNotice(page);
-    assert.deepEqual(await stored(), STORED);
+    try {
+      await editor().locator('.tiptap h3').tap();
+      await editor().getByRole('button', { name: 'AI' }).tap();
+      await popup(page, 'ai-toolbar').getByRole('button', { name: '润色' }).tap();
+      await page.locator('.notice').waitFor();
+      const notice = (await page.locator('.notice').textContent())!;
+      assert.ok(!notice.includes('state'), notice);
+      await snap(page, 'editor-ai-failed');
+      assert.equal(await popup(page, 'ai-result').count(), 0);
+      await dismissNotice(page);
+      assert.deepEqual(await stored(), STORED);
+    } finally {
+      model.answer = working;
+    }
   });
 
   it('cutting the whole document and pasting it back keeps every attribute and block', async () => {
@@ -177,6 +183,58 @@ describe('the AI chat and the document editor against the real service and a mod
       await new Promise((r) => setTimeout(r, 250));
     }
     assert.deepEqual(last, STORED);
+  });
+
+  it('a long history opens at its newest exchange; a question sent while it loads waits and comes after it', async () => {
+    const { session_id: sessionId } = await api.get<{ session_id: string }>('/inspiration/chat_session', { inspiration_id: postId });
+    const working = model.answer;
+    const short = (w: ModelStream) => {
+      w.send('短答');
+      w.end();
+    };
+    model.answer = short;
+    for (let i = 1; i <= 30; i++) {
+      const res = await fetch(`${service.baseURL}/aichat/get_wordloom_AIAnswerByTemp_stream`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Corvin ${await accessToken(page)}` },
+        body: JSON.stringify({ from_sys: 1, aitemp_key: 'note_assistant', attrib_list: [{ attributeKey: 'title', attributeValue: `第${i}问` }], multiChatId: sessionId }),
+      });
+      await res.text();
+    }
+    model.answer = working;
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/aichat/getAIChatHistoryByUser*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.locator('[data-route="/home"]').locator('article.wic-card').filter({ hasText: POST }).tap();
+    await topPage(page).getByRole('button', { name: 'AI助手' }).tap();
+    const field = chat().getByRole('textbox', { name: '输入你想讨论的内容' });
+    await field.fill('最后一个问题');
+    await field.press('Enter');
+    assert.equal(await chat().getByRole('button', { name: '发送' }).getAttribute('aria-busy'), 'true');
+    release();
+
+    const asked = chat().getByTestId('chat-message').filter({ hasText: '最后一个问题' });
+    await asked.getByRole('button', { name: '保存笔记' }).waitFor();
+    const questions = await chat().locator('.chat-question').allTextContents();
+    assert.deepEqual(questions.slice(-3), ['第29问', '第30问', '最后一个问题']);
+    assert.equal(questions.filter((q) => q === '最后一个问题').length, 1);
+    assert.ok(questions.length >= 33, `the whole history stayed: ${questions.length}`);
+    await page.unroute('**/aichat/getAIChatHistoryByUser*');
+
+    // Reopened, the list starts at its newest exchange.
+    await page.goBack();
+    await topPage(page).getByRole('button', { name: 'AI助手' }).tap();
+    await chat().locator('.chat-question').filter({ hasText: '最后一个问题' }).waitFor();
+    await page.waitForTimeout(300);
+    const scroll = await chat().locator('ul.chat-list').evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+    assert.ok(scroll.max > 1000, `a long list: ${JSON.stringify(scroll)}`);
+    assert.ok(Math.abs(scroll.top - scroll.max) <= 2, `at its end: ${JSON.stringify(scroll)}`);
+    await snap(page, 'ai-chat-long-history-at-end');
   });
 
   it('kept the page clean and the traffic on this machine', () => {
