@@ -93,6 +93,9 @@ export interface Settings {
   LINK_FETCH_USER_AGENT: string;
   LINK_PARSE_SLICE_CHARS: number;
   LINK_PARSE_BUDGET_MS: number;
+  READER_SIGNING_KEY: string;
+  READER_LINK_TTL_SECONDS: number;
+  READER_IMAGE_MAX_BYTES: number;
   AUDIO_UPLOAD_MAX_BYTES: number;
   ASR_PROVIDER: AsrProvider;
   ASR_BASE_URL: string;
@@ -448,6 +451,21 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     kind: 'int',
     fallback: '500',
     doc: 'Milliseconds of tokenizing one share page may use; the rest of a page that needs more is not read.',
+  },
+  READER_SIGNING_KEY: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Secret that signs the addresses of article reader copies and their images; empty: a random one per process (set one when several processes or restarts serve the same links); never logged.',
+  },
+  READER_LINK_TTL_SECONDS: {
+    kind: 'int',
+    fallback: '86400',
+    doc: 'How long a reader-copy or image address the service hands out stays valid.',
+  },
+  READER_IMAGE_MAX_BYTES: {
+    kind: 'int',
+    fallback: String(10 * 1024 * 1024),
+    doc: 'Largest image the reader copy\'s media proxy passes on.',
   },
   AUDIO_UPLOAD_MAX_BYTES: {
     kind: 'int',

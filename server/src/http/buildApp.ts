@@ -28,6 +28,7 @@ import { PageCache } from './PageCache.js';
 import type { ServiceContext } from './ServiceContext.js';
 import { registerStaticContent } from './staticContent.js';
 import { registerAppLinkRoutes } from './appLinks.js';
+import { registerReaderRoutes } from '../routes/reader/readerRoutes.js';
 import { ConnectionGuard } from './ConnectionGuard.js';
 import { corsPolicy } from './corsPolicy.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
@@ -119,6 +120,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   registerAnalysisRoutes(app, context, runner);
   registerAiChatRoutes(app, context);
   registerAppLinkRoutes(app, settings);
+  registerReaderRoutes(app, context);
   await registerStaticContent(app, settings);
 
   app.addHook('onClose', () => runner.stop());

@@ -48,11 +48,12 @@ export class SafeFetcher {
     this._policy = new AddressPolicy(_options.allowLoopback);
   }
 
-  async get(link: string): Promise<FetchedPage> {
+  /** `referer`: sent on every hop (image hosts that only serve their own pages' readers). */
+  async get(link: string, referer?: string): Promise<FetchedPage> {
     let url = parseLink(link);
     for (let hop = 0; ; hop++) {
       const address = await this._check(url);
-      const res = await this._send(url, address);
+      const res = await this._send(url, address, referer);
       const location = res.response.headers.location;
       if (res.response.statusCode! >= 300 && res.response.statusCode! < 400 && location) {
         res.response.resume();
@@ -102,7 +103,7 @@ export class SafeFetcher {
     return address;
   }
 
-  private _send(url: URL, address: string): Promise<Exchange> {
+  private _send(url: URL, address: string, referer?: string): Promise<Exchange> {
     const { timeoutMs, userAgent } = this._options;
     const secure = url.protocol === 'https:';
     const host = url.hostname.replace(/^\[|\]$/g, '');
@@ -125,6 +126,7 @@ export class SafeFetcher {
             accept: 'text/html,application/xhtml+xml,application/json;q=0.9,*/*;q=0.8',
             'accept-language': 'zh-CN,zh;q=0.9',
             'accept-encoding': 'gzip, deflate, br',
+            ...(referer ? { referer } : {}),
           },
           agent: false,
         },
