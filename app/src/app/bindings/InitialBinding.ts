@@ -3,6 +3,7 @@ import { platform } from '../../platform/Platform';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { DioClient } from '../../core/network/DioClient';
+import { XhrHttpEngine } from '../../platform/http/XhrHttpEngine';
 import { AppConstants } from '../constants/AppConstants';
 import { AppSettings } from '../../core/config/AppSettings';
 import { SessionNavigation } from '../routes/SessionNavigation';
@@ -35,6 +36,8 @@ export class InitialBinding {
     Get.put(LocalStorage, localStorage, { permanent: true });
     const client = new DioClient({
       baseUrl: AppSettings.serviceBaseUrl,
+      // Uploads report their progress, so a slow uplink is not cut off while bytes still flow.
+      engine: new XhrHttpEngine(),
       session: new SessionNavigation(),
       device: () => ({ brand: AppConstants.deviceBrand, version: AppConstants.appVersion }),
     });

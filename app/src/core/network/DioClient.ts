@@ -59,10 +59,12 @@ export interface DioStream {
  * "include"), which takes the place of a cookie jar of our own; see `FetchHttpEngine`.
  */
 export class DioClient {
-  /** Longest wait for the response head, in ms. */
+  /** Longest wait for a request to get under way (see `HttpRequestOptions.connectTimeoutMs`), in ms. */
   static readonly connectTimeoutMs = 30_000;
   /** Longest wait between two pieces of a response body, in ms. */
   static readonly receiveTimeoutMs = 30_000;
+  /** Longest time an upload may go without sending a byte, in ms (engines that see upload progress). */
+  static readonly sendIdleTimeoutMs = 30_000;
 
   private readonly _engine: HttpEngine;
   private readonly _baseUrl: string;
@@ -201,6 +203,7 @@ export class DioClient {
       queryParameters: { ...queryParameters },
       data,
       connectTimeoutMs: this._connectTimeoutMs,
+      sendTimeoutMs: DioClient.sendIdleTimeoutMs,
       receiveTimeoutMs: this._receiveTimeoutMs,
     };
   }

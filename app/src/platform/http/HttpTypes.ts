@@ -16,8 +16,14 @@ export interface HttpRequestOptions {
    * (sent as JSON), or nothing.
    */
   data?: unknown;
-  /** Longest wait, in ms, from sending until the response head has arrived; 0 for none. */
+  /**
+   * Longest wait, in ms, for the request to get under way: until the response head (fetch, which
+   * cannot tell connecting from sending), or until the first bytes of the body have gone out
+   * (engines that see upload progress); 0 for none.
+   */
   connectTimeoutMs: number;
+  /** Longest time, in ms, an upload may go without progress (engines that see it); 0 or absent for none. */
+  sendTimeoutMs?: number;
   /** Longest wait, in ms, for each next piece of the body; 0 for none. */
   receiveTimeoutMs: number;
   /** Which statuses count as success; others raise a bad-response error. Default 200–299. */
