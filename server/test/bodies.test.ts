@@ -72,7 +72,7 @@ describe('a body over the cap is refused with 413 and not read to its end', () =
     expect(JSON.parse(answer.body)).toEqual({ state: { code: 413, msg: '提交的内容过大' } });
     expect(answer.headers.connection).toBe('close');
     // The service stopped reading: most of the body was never taken off the socket.
-    expect(answer.bodyBytesSent).toBeLessThan(20 * 1024 * 1024);
+    expect(answer.bodyBytesSent).toBeLessThan(40 * 1024 * 1024);
   });
 });
 

@@ -71,8 +71,10 @@ describe('per client address', () => {
     ['user-name sign-in', '/user/user_login_api', undefined, { username: 'nobody', password: 'wrong-1' }],
     ['code sign-in', '/user/login_telephone', undefined, { telephone: '13900000001', smscode: '123456' }],
     ['code requests', '/user/login_smscode', { telephone: '1390000000' }, undefined],
+    ['link parsing (counted before the sign-in is checked)', '/inspiration/parseAndCreateInspiration', undefined, { url: 'https://x.example.com/a' }],
+    ['AI writing', '/aichat/get_wordloom_AIAnswerByTemp_stream', undefined, { aitemp_key: 'x' }],
   ])('limits %s per address, whatever the account', async (_name, path, query, json) => {
-    const svc = await service({ RATE_SIGNIN_PER_MINUTE: '3', RATE_CODE_REQUESTS_PER_HOUR: '3' });
+    const svc = await service({ RATE_SIGNIN_PER_MINUTE: '3', RATE_CODE_REQUESTS_PER_HOUR: '3', RATE_COSTLY_PER_MINUTE: '3' });
     const states: State[] = [];
     for (let i = 0; i < 4; i++) {
       // Code requests go to a new number each time (one number waits between codes anyway).

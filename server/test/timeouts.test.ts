@@ -11,6 +11,8 @@ beforeAll(async () => {
     REQUEST_TIMEOUT_MS: '1000',
     UPLOAD_MIN_BYTES_PER_SECOND: '20000',
     MAX_CONNECTIONS_PER_ADDRESS: '6',
+    HEADERS_TIMEOUT_MS: '1000',
+    KEEP_ALIVE_TIMEOUT_MS: '500',
     RATE_COSTLY_PER_MINUTE: '0',
   });
 });
@@ -70,6 +72,27 @@ describe('a request that arrives too slowly', () => {
     // The upload was read to its end and judged on its content.
     expect(JSON.parse(answer.body).state.code).toBe(415);
   });
+});
+
+it.each([
+  ['headers sent a piece at a time', ['GET /inspiration/list HTTP/1.1\r\n', 'host: x\r\n', 'x-a: 1\r\n'], 2_500],
+  ['a kept-alive connection left idle', ['GET /inspiration/user/profile HTTP/1.1\r\nhost: x\r\n\r\n'], 2_000],
+])('ends %s', async (_name, pieces, within) => {
+  const { port } = new URL(svc.url);
+  const socket = connect({ host: '127.0.0.1', port: Number(port) });
+  const started = Date.now();
+  const closed = new Promise<number>((r) => socket.once('close', () => r(Date.now() - started)));
+  socket.on('error', () => undefined);
+  socket.on('data', () => undefined);
+  const drip = setInterval(() => {
+    const next = pieces.shift();
+    if (next) socket.write(next);
+  }, 300);
+  const closedAfter = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 6_000))]);
+  clearInterval(drip);
+  socket.destroy();
+  expect(closedAfter).toBeGreaterThan(0);
+  expect(closedAfter).toBeLessThan(within + 1_500);
 });
 
 function* chunkedDrip(head: string, size: number, piece: number): Generator<Buffer> {

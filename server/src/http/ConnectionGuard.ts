@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Settings } from '../settings.js';
 
@@ -18,14 +19,30 @@ export class ConnectionGuard {
 
   constructor(private readonly _settings: Settings) {}
 
+  /**
+   * The HTTP server for Fastify's `serverFactory`: header and keep-alive time-outs, checked every
+   * second; its request time-out is only the outer bound (the timer of `install` is the exact one).
+   */
+  serverFactory(): (handler: RequestListener) => Server {
+    const s = this._settings;
+    return (handler) => {
+      const server = createServer(
+        {
+          connectionsCheckingInterval: 1_000,
+          headersTimeout: s.HEADERS_TIMEOUT_MS,
+          requestTimeout: this._longestReceiveMs() + 5_000,
+          keepAliveTimeout: s.KEEP_ALIVE_TIMEOUT_MS,
+        },
+        handler,
+      );
+      server.maxConnections = s.MAX_CONNECTIONS;
+      return server;
+    };
+  }
+
   install(app: FastifyInstance): void {
     const s = this._settings;
     const server = app.server;
-    server.headersTimeout = s.HEADERS_TIMEOUT_MS;
-    server.keepAliveTimeout = s.KEEP_ALIVE_TIMEOUT_MS;
-    server.maxConnections = s.MAX_CONNECTIONS;
-    // Node's own check is the outer bound (it runs only every few seconds); the timer below is the exact one.
-    server.requestTimeout = this._longestReceiveMs() + 5_000;
     if (s.MAX_CONNECTIONS_PER_ADDRESS > 0 && !s.TRUST_PROXY) {
       server.on('connection', (socket: Socket) => this._count(socket));
     }

@@ -60,7 +60,9 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   const { settings } = deps;
   setWireTimeZone(settings.SERVICE_TZ);
   const clock = deps.clock ?? systemClock;
+  const guard = new ConnectionGuard(settings);
   const app = Fastify({
+    serverFactory: guard.serverFactory(),
     bodyLimit: settings.BODY_LIMIT_BYTES,
     logger: {
       level: settings.LOG_LEVEL,
@@ -81,7 +83,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     pages: new PageCache(settings.PAGE_CACHE_USERS, settings.PAGE_CACHE_PAGES_PER_USER),
   };
 
-  new ConnectionGuard(settings).install(app);
+  guard.install(app);
   await registerSecurityHeaders(app);
   await app.register(cors, corsPolicy(settings));
   await registerRateLimits(app, context.repos.rateCounters, clock);

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** How long, and how many more bytes, a refused body is still taken off the connection. */
 const LINGER_MS = 2_000;
-const LINGER_BYTES = 4 * 1024 * 1024;
+const LINGER_BYTES = 16 * 1024 * 1024;
 
 /**
  * Ends the connection after an answer given before the request's body has arrived. Closing at

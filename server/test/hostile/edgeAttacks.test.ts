@@ -5,7 +5,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chunked, multipartFields, rawRequest } from '../support/RawClient.js';
+import { chunked, multipartFields, type RawAnswer, rawRequest } from '../support/RawClient.js';
 import { HostileReport } from './support/HostileReport.js';
 import { LatencyProbe, type ProbeFigures } from './support/LatencyProbe.js';
 import { OTHER_USER_WORST_MS } from './support/limits.js';
@@ -16,6 +16,8 @@ const BOUNDARY = 'hostileBOUNDARY';
 const MULTIPART = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 /** The attacker's own loopback address, so that its connections are not the other user's. */
 const ATTACKER = '127.0.0.2';
+/** A service process may take long to start on a busy machine. */
+const START_MS = 40_000;
 
 /** Every secret an attack sent; none may appear in the log. */
 const secretsSent = new Set<string>();
@@ -33,7 +35,7 @@ describe('connections and bodies', () => {
   beforeAll(async () => {
     svc = await ServiceProcess.start({ REQUEST_TIMEOUT_MS: '2000', MAX_CONNECTIONS_PER_ADDRESS: '100' });
     other = await svc.guest();
-  });
+  }, START_MS);
   afterAll(() => svc?.stop());
 
   const from = (url: string) => {
@@ -54,10 +56,10 @@ describe('connections and bodies', () => {
         ),
       ),
     );
-    const refused = result.filter((a) => a.status === 200 && JSON.parse(a.body).state.code === 413);
+    const { refused, reset } = outcome(result, [413]);
     const sentMb = Math.max(...result.map((a) => a.bodyBytesSent)) / MB;
-    report('6 × 400 MB multipart, length not announced', 6, 6 - refused.length, probe, `at most ${sentMb.toFixed(1)} MB of each sent before the answer`);
-    expect(refused.length).toBe(6);
+    report('6 × 400 MB multipart, length not announced', 6, 6 - refused - reset, probe, `${refused} answered 413, ${reset} cut off unread; at most ${sentMb.toFixed(1)} MB of each sent`);
+    expect(refused + reset).toBe(6);
     expect(sentMb).toBeLessThan(40);
   });
 
@@ -96,16 +98,20 @@ describe('connections and bodies', () => {
         ),
       ),
     );
-    const refused = result.filter((a) => a.status === 200 && [400, 413].includes(JSON.parse(a.body).state.code));
-    report('multipart floods (30 requests, 3 shapes)', result.length, result.length - refused.length, probe, '413 for size and parts, 400 for a file');
-    expect(refused.length).toBe(result.length);
+    const { refused, reset } = outcome(result, [400, 413]);
+    report('multipart floods (30 requests, 3 shapes)', result.length, result.length - refused - reset, probe, `${refused} answered (413 for size and parts, 400 for a file, 408 when still arriving at the time-out), ${reset} cut off unread`);
+    expect(refused + reset, JSON.stringify(result.map((a) => [a.status, a.body.slice(0, 60)]))).toBe(result.length);
   });
 
   it('closes the connections of one address over its cap', async () => {
     const { result, probe } = await LatencyProbe.during(other, async () => {
       const sockets = await Promise.all(Array.from({ length: 300 }, () => openIdle(svc.url)));
-      await new Promise((r) => setTimeout(r, 300));
-      const open = sockets.filter((s) => !s.destroyed).length;
+      // The service takes the connections off its queue in its own time (a busy machine: seconds).
+      let open = sockets.length;
+      for (let waited = 0; waited < 5_000 && open > 100; waited += 100) {
+        await new Promise((r) => setTimeout(r, 100));
+        open = sockets.filter((s) => !s.destroyed).length;
+      }
       for (const s of sockets) s.destroy();
       return open;
     });
@@ -130,7 +136,7 @@ describe('abuse of sign-in, codes and guests', () => {
       CODE_RESEND_SECONDS: '0',
     });
     other = await svc.guest();
-  });
+  }, START_MS);
   afterAll(() => svc?.stop());
 
   async function call(path: string, query: Record<string, string>, json?: object, from = nextAddress()) {
@@ -255,6 +261,19 @@ describe('abuse of sign-in, codes and guests', () => {
     expect(found).toEqual([]);
   });
 });
+
+/**
+ * Answers with one of `codes` (or 408: the body was still arriving at the time-out), and connections the service ended without an answer the client
+ * read (it stopped reading a body it refused; a client still sending may then see a reset
+ * before the answer). Anything else, a success above all, is a failure.
+ */
+function outcome(answers: RawAnswer[], codes: number[]): { refused: number; reset: number } {
+  const refused = answers.filter(
+    (a) => a.status === 408 || (a.status === 200 && codes.includes(JSON.parse(a.body).state.code)),
+  ).length;
+  const reset = answers.filter((a) => a.status === 0).length;
+  return { refused, reset };
+}
 
 /** Runs `count` calls, 50 at a time (a flood, but not one that measures only the test's own queue). */
 async function inBatches<T>(count: number, one: (i: number) => Promise<T>): Promise<T[]> {
