@@ -1,10 +1,28 @@
 import { defineConfig } from 'vitest/config';
 
+const HOSTILE = 'test/hostile/**/*.test.ts';
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
-    globalSetup: ['test/hostile/support/globalSetup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'service', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], exclude: [HOSTILE] },
+      },
+      {
+        // The attacks run after the other tests and one file at a time, so that the latency
+        // figures they report are not other test files' load.
+        extends: true,
+        test: {
+          name: 'hostile',
+          include: [HOSTILE],
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+          globalSetup: ['test/hostile/support/globalSetup.ts'],
+        },
+      },
+    ],
   },
 });
