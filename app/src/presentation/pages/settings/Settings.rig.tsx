@@ -85,6 +85,7 @@ export class SettingsRig {
         { name: '/settings/field', page: () => <FieldSettingsPage />, binding: new SettingsBinding() },
         { name: '/web-view', page: () => <div>网页</div> },
         { name: '/customer-service', page: () => <div>客服</div> },
+        { name: '/login', page: () => <div>登录</div> },
       ],
       { name: '/404', page: () => null },
       () => undefined,

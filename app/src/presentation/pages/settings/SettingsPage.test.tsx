@@ -94,6 +94,18 @@ describe('the user and the account rows', () => {
     expect(settings().getByRole('button', { name: '退出登录' })).toBeTruthy();
   });
 
+  it.each([
+    ['a guest', { id: 9, username: 'guest_9', telephone: 'guest_9' }, true],
+    ['a member', MEMBER, false],
+  ])('%s is offered signing in to an existing account (%s)', async (_case, user, offered) => {
+    await openSettings(user);
+    expect(settings().queryByText('登录已有账号') !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.click(row('登录已有账号'));
+    await rig.settle();
+    expect(rig.routeNames).toEqual(['/home', '/settings', '/login']);
+  });
+
   it('signed out: both hints, no sign-out button, and the failed profile as an error with the card hidden', async () => {
     rig.routes['/inspiration/user/profile'] = () => refused();
     await openSettings(null);

@@ -4,6 +4,7 @@ import {
   documentTextOutline,
   headsetOutline,
   informationCircleOutline,
+  logInOutline,
   mailOutline,
   phonePortraitOutline,
   shieldCheckmarkOutline,
@@ -12,6 +13,7 @@ import {
 import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
 import { AppSettings } from '../../../core/config/AppSettings';
+import { LOGIN_ROUTE } from '../../../app/routes/SignInRoute';
 import { useController } from '../../../core/base/useController';
 import { AppTopBar } from '../../widgets/common/AppTopBar';
 import { BindPhoneScreen } from '../auth/screens/BindPhoneScreen';
@@ -72,6 +74,16 @@ export const SettingsPage = observer(function SettingsPage() {
             chevron
             onTap={() => void nav.to(() => <BindEmailScreen />, { name: '/BindEmailScreen' })}
           />
+          {sessionUser?.isGuest && (
+            // A guest may already have an account: signing in to it brings the guest's library along.
+            <SettingsRow
+              icon={logInOutline}
+              title="登录已有账号"
+              subtitle="游客的内容会一并保存到该账号"
+              chevron
+              onTap={() => void nav.toNamed(LOGIN_ROUTE)}
+            />
+          )}
           <SettingsRow icon={trashOutline} title="注销账号" chevron onTap={() => void deleteAccount()} />
         </SettingsSection>
 
