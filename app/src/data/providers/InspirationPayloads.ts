@@ -47,6 +47,19 @@ export function readTranscriptStatusPayload(json: JsonObject): TranscriptStatusP
   };
 }
 
+/** GET "/inspiration/reader": the signed address of the article's reader copy. */
+export interface ReaderLinkPayload {
+  readerUrl: string | null;
+  originalUrl: string | null;
+}
+
+export function readReaderLinkPayload(json: JsonObject): ReaderLinkPayload {
+  return {
+    readerUrl: optional(json, 'reader_url', asText),
+    originalUrl: optional(json, 'original_url', asText),
+  };
+}
+
 /** GET "/inspiration/analyze/status". */
 export interface AnalysisStatusPayload {
   /** "completed", "failed" or another value. */

@@ -15,6 +15,8 @@ import {
   readNotesPayload,
   readTranscriptExtractPayload,
   readTranscriptStatusPayload,
+  readReaderLinkPayload,
+  type ReaderLinkPayload,
   readVideoFetchPayload,
 } from './InspirationPayloads';
 import { ignorePayload } from './IgnorePayload';
@@ -167,6 +169,11 @@ export class InspirationProvider {
     return this._client.get('/inspiration/transcript/status', readTranscriptStatusPayload, {
       queryParameters: { inspiration_id: inspirationId },
     });
+  }
+
+  /** The address of the article's reader copy, served by the service. */
+  readerLink(inspirationId: string): Promise<ApiResult<ReaderLinkPayload>> {
+    return this._client.get('/inspiration/reader', readReaderLinkPayload, { queryParameters: { id: inspirationId } });
   }
 
   /** Asks for a fresh playable address of the video behind `url` (the link it was collected from). */

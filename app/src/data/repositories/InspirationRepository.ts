@@ -10,6 +10,7 @@ import type {
   TranscriptExtractPayload,
   TranscriptStatusPayload,
   VideoFetchPayload,
+  ReaderLinkPayload,
 } from '../providers/InspirationPayloads';
 import type { InspirationListQuery, InspirationProvider, InspirationUpdate } from '../providers/InspirationProvider';
 import type { LocalFile } from '../providers/LocalFile';
@@ -147,6 +148,11 @@ export class InspirationRepository extends BaseRepository {
   /** The result as it comes; failures are the caller's to handle. */
   getTranscriptStatus(inspirationId: string): Promise<ApiResult<TranscriptStatusPayload>> {
     return this._provider.getTranscriptStatus(inspirationId);
+  }
+
+  /** The result as it comes; a failure means the article is shown as the original page. */
+  readerLink(inspirationId: string): Promise<ApiResult<ReaderLinkPayload>> {
+    return this._provider.readerLink(inspirationId);
   }
 
   /** The result as it comes; failures are the caller's to handle. */

@@ -4,6 +4,7 @@ import { BrowserImageCache, type DecodableImage } from './BrowserImageCache';
 class FakeImage implements DecodableImage {
   src = '';
   decoding: 'sync' | 'async' | 'auto' = 'auto';
+  referrerPolicy = '';
   naturalWidth = 0;
   naturalHeight = 0;
   complete = false;
@@ -50,7 +51,7 @@ describe('BrowserImageCache', () => {
     const first = cache.resolve(A);
     const second = cache.resolve(A);
     expect(images).toHaveLength(1);
-    expect(images[0]).toMatchObject({ src: A, decoding: 'async' });
+    expect(images[0]).toMatchObject({ src: A, decoding: 'async', referrerPolicy: 'no-referrer' });
     expect(cache.peek(A)).toBeNull();
     images[0].load(1080, 1920);
     await expect(first).resolves.toEqual({ width: 1080, height: 1920 });

@@ -5,6 +5,7 @@ import type { ImageCache, ImageSize } from './ImageCache';
 export interface DecodableImage {
   src: string;
   decoding: 'sync' | 'async' | 'auto';
+  referrerPolicy: string;
   readonly naturalWidth: number;
   readonly naturalHeight: number;
   readonly complete: boolean;
@@ -41,6 +42,8 @@ export class BrowserImageCache implements ImageCache {
     }
     const image = this._createImage();
     image.decoding = 'async';
+    // Cover hosts of article platforms refuse pictures asked for by other sites' pages.
+    image.referrerPolicy = 'no-referrer';
     const entry: CachedImage = { image, size: Promise.resolve({ width: 0, height: 0 }), decoded: null };
     image.src = url;
     const decoded = (): ImageSize => {

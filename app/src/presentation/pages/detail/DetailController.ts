@@ -464,6 +464,23 @@ export class DetailController extends BaseController {
     }
   }
 
+  /**
+   * The address of the article's reader copy (its main content served by the service, which
+   * the embedded view can size); null when the service has none, and the original page is shown.
+   */
+  readonly loadReaderUrl = (): Promise<string | null> => this.readerUrl();
+
+  async readerUrl(): Promise<string | null> {
+    if (!this.inspiration) return null;
+    try {
+      const result = await this._repository.readerLink(this.inspiration.id);
+      return result instanceof Success ? (result.data.readerUrl ?? null) : null;
+    } catch (error) {
+      log.debug('阅读模式地址获取失败: ', error);
+      return null;
+    }
+  }
+
   /** Asks the service for a playable address of the record's video; null when there is none. */
   async refreshVideoUrl(): Promise<string | null> {
     const record = this.inspiration;

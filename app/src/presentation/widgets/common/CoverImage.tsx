@@ -41,6 +41,7 @@ export const CoverImage = memo(function CoverImage({
         src={url}
         alt=""
         decoding="async"
+        referrerPolicy="no-referrer"
         draggable={false}
         onLoad={() => setShown((s) => (s.url === url && s.status === 'loaded' ? s : { url, status: 'loaded' }))}
         onError={() => setShown({ url, status: 'failed' })}

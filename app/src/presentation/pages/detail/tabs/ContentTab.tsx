@@ -34,7 +34,7 @@ export const ContentTab = observer(function ContentTab({ controller }: { control
   if (controller.isArticleType) {
     const url = record.originalUrl ?? '';
     if (url === '') return <div className="content-tab-empty">暂无原文链接</div>;
-    return <_ArticleWebView url={url} />;
+    return <_ArticleWebView url={url} loadReaderUrl={controller.loadReaderUrl} />;
   }
 
   const stats = record.stats;

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { WebView } from '../../../../platform/webview/WebView';
 import { AppLoading } from '../../../widgets/common/AppLoading';
 
@@ -9,13 +9,39 @@ const HEIGHT_MARGIN_PX = 40;
 /** The channel on which article pages report their height. */
 const HEIGHT_CHANNEL = 'HeightChannel';
 
+export interface ArticleWebViewProps {
+  /** The original page. */
+  url: string;
+  /**
+   * Gives the address of the reader copy (the article's main content served by the service,
+   * which works where the original refuses to be framed and reports its height); null: none.
+   */
+  loadReaderUrl?: () => Promise<string | null>;
+}
+
 /**
- * The article page itself, in a box as tall as the page says it is (2000 points until it
- * does), so the tab's own scrolling moves it; a spinner while a page loads.
+ * The article in a box as tall as the page says it is (2000 points until it does), so the
+ * tab's own scrolling moves it; a spinner while a page loads. The reader copy is shown when
+ * there is one, with "原文" one tap away (and "阅读模式" back).
  */
-export const _ArticleWebView = function ArticleWebView({ url }: { url: string }) {
+export const _ArticleWebView = function ArticleWebView({ url, loadReaderUrl }: ArticleWebViewProps) {
   const [isLoading, setLoading] = useState(true);
   const [webHeight, setWebHeight] = useState(INITIAL_HEIGHT_PX);
+  // undefined while the reader address is asked for.
+  const [readerUrl, setReaderUrl] = useState<string | null | undefined>(loadReaderUrl ? undefined : null);
+  const [showOriginal, setShowOriginal] = useState(false);
+
+  useEffect(() => {
+    if (!loadReaderUrl) return;
+    let live = true;
+    void loadReaderUrl().then(
+      (address) => live && setReaderUrl(address),
+      () => live && setReaderUrl(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loadReaderUrl]);
 
   const onChannelMessage = useCallback((channel: string, message: string) => {
     if (channel !== HEIGHT_CHANNEL) return;
@@ -23,21 +49,46 @@ export const _ArticleWebView = function ArticleWebView({ url }: { url: string })
     if (Number.isFinite(height) && height > 0) setWebHeight(height + HEIGHT_MARGIN_PX);
   }, []);
 
-  return (
-    <div className="article-view" style={{ height: webHeight }} data-testid="article-view">
-      <WebView
-        url={url}
-        className="article-view-frame"
-        title="原文"
-        onPageStarted={() => setLoading(true)}
-        onPageFinished={() => setLoading(false)}
-        onChannelMessage={onChannelMessage}
-      />
-      {isLoading && (
+  const switchTo = (original: boolean) => {
+    setShowOriginal(original);
+    setWebHeight(INITIAL_HEIGHT_PX);
+  };
+
+  if (readerUrl === undefined) {
+    return (
+      <div className="article-view" style={{ height: INITIAL_HEIGHT_PX }} data-testid="article-view">
         <div className="article-view-loading">
           <AppLoading />
         </div>
+      </div>
+    );
+  }
+  const reading = readerUrl !== null && !showOriginal;
+  return (
+    <>
+      {readerUrl !== null && (
+        <div className="article-view-modes">
+          <button type="button" className="article-view-mode" onClick={() => switchTo(reading)}>
+            {reading ? '原文' : '阅读模式'}
+          </button>
+        </div>
       )}
-    </div>
+      <div className="article-view" style={{ height: webHeight }} data-testid="article-view">
+        <WebView
+          key={reading ? 'reader' : 'original'}
+          url={reading ? readerUrl : url}
+          className="article-view-frame"
+          title={reading ? '阅读模式' : '原文'}
+          onPageStarted={() => setLoading(true)}
+          onPageFinished={() => setLoading(false)}
+          onChannelMessage={onChannelMessage}
+        />
+        {isLoading && (
+          <div className="article-view-loading">
+            <AppLoading />
+          </div>
+        )}
+      </div>
+    </>
   );
 };
