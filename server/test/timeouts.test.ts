@@ -95,6 +95,22 @@ it.each([
   expect(closedAfter).toBeLessThan(within + 1_500);
 });
 
+it('ends a connection whose GET carries a body, after answering it', async () => {
+  const filler = Buffer.alloc(64 * 1024, 'a');
+  function* huge(): Generator<Buffer> {
+    for (let i = 0; i < 800; i++) yield Buffer.concat([Buffer.from(`${filler.length.toString(16)}\r\n`), filler, Buffer.from('\r\n')]);
+  }
+  const answer = await rawRequest(svc.url, {
+    method: 'GET',
+    path: '/image/getJsonByName/quillnest-update-version',
+    headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+    chunks: huge(),
+  });
+  expect(answer.status).toBe(200);
+  expect(answer.headers.connection).toBe('close');
+  expect(answer.bodyBytesSent).toBeLessThan(40 * 1024 * 1024);
+});
+
 function* chunkedDrip(head: string, size: number, piece: number): Generator<Buffer> {
   const wrap = (b: Buffer) => Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
   yield wrap(Buffer.from(head));

@@ -77,7 +77,10 @@ export class ConnectionGuard {
 
   private _limitReceive(request: FastifyRequest, reply: FastifyReply): void {
     const raw = request.raw;
-    if (raw.complete || this._settings.REQUEST_TIMEOUT_MS <= 0) return;
+    if (raw.complete) return;
+    // A body on a request that never reads one: answer, then end the connection.
+    if (request.method === 'GET' || request.method === 'HEAD') reply.header('connection', 'close');
+    if (this._settings.REQUEST_TIMEOUT_MS <= 0) return;
     const socket = raw.socket;
     const started = Date.now();
     const bytesAtStart = socket.bytesRead;
