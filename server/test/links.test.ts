@@ -79,6 +79,7 @@ beforeAll(async () => {
       LINK_FETCH_ALLOW_LOOPBACK: 'true',
       LINK_FETCH_MAX_BYTES: String(MAX_BYTES),
       LINK_FETCH_TIMEOUT_MS: '400',
+      RATE_COSTLY_PER_MINUTE: '1000',
     },
     (settings) => ({ links: parserFor(settings, resolve) }),
   );
@@ -385,6 +386,50 @@ describe('the same content is collected once', () => {
     ]);
     const other = await svc.guest();
     expect((await collect(direct, other)).code).toBe(200);
+  });
+});
+
+describe('a collect sent again with its client id', () => {
+  const collectAs = (url: string, clientId: string, client: ApiClient = user) =>
+    client.post(`/inspiration/parseAndCreateInspiration?url=${encodeURIComponent(url)}`, { client_id: clientId });
+  const countOf = async (client: ApiClient, link: string) =>
+    ((await client.get('/inspiration/list', { page: 1, limit: 100 })).data.items as { original_url: string }[]).filter(
+      (i) => i.original_url === link,
+    ).length;
+
+  it('answers the record the first send made, also while the first is still reading the link', async () => {
+    site.page('/share/video/7305/', douyinPage(post('7305')));
+    const link = site.link('www.iesdouyin.com', '/share/video/7305/');
+    const together = await Promise.all([collectAs(link, 'q-7305-aaaa'), collectAs(link, 'q-7305-aaaa')]);
+    const later = await collectAs(link, 'q-7305-aaaa');
+    const replies = [...together, later];
+    expect(replies.map((r) => r.code)).toEqual([200, 200, 200]);
+    expect(new Set(replies.map((r) => r.data.id)).size).toBe(1);
+    expect(later.data).toMatchObject({ original_url: link, video_id: '7305', tags: expect.any(Array) });
+    expect(await countOf(user, link)).toBe(1);
+    // Another id for the same content is a second collect of it, refused as today.
+    expect((await collectAs(link, 'q-7305-bbbb')).msg).toBe('该内容已在你的灵感库中');
+  });
+
+  it("is one user's own: another user's same id makes that user's record", async () => {
+    site.page('/share/video/7306/', douyinPage(post('7306')));
+    const link = site.link('www.iesdouyin.com', '/share/video/7306/');
+    const other = await svc.guest();
+    const mine = await collectAs(link, 'shared-id-7306');
+    const theirs = await collectAs(link, 'shared-id-7306', other);
+    expect([mine.code, theirs.code]).toEqual([200, 200]);
+    expect(theirs.data.id).not.toBe(mine.data.id);
+    expect(await countOf(other, link)).toBe(1);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['too long', 'x'.repeat(65)],
+    ['outside letters, digits, - and _', 'id with spaces'],
+    ['a path', '../../etc'],
+  ])('refuses an id %s', async (_why, id) => {
+    const r = await collectAs(site.link('www.iesdouyin.com', '/share/video/7307/'), id);
+    expect([r.code, r.msg]).toEqual([400, '收录编号（client_id）格式不正确']);
   });
 });
 

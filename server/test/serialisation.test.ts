@@ -40,6 +40,7 @@ const BARE: InspirationRow = {
   video_create_time: null,
   last_viewed_at: null,
   platform_info_json: null,
+  client_id: null,
   created_at: '2025-03-10T01:30:05.042Z',
   updated_at: '2025-03-10T01:30:05.042Z',
 };

@@ -186,6 +186,16 @@ export class InspirationRepository {
       .executeTakeFirst();
   }
 
+  /** The item a collect with this app-given id made, when there is one. */
+  async findByClientId(userId: number, clientId: string): Promise<InspirationRow | undefined> {
+    return this._db
+      .selectFrom('inspirations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('client_id', '=', clientId)
+      .executeTakeFirst();
+  }
+
   /** Counts one more view and returns the record as it is now. */
   async recordView(userId: number, id: number): Promise<InspirationRow | undefined> {
     return this._db
@@ -480,5 +490,6 @@ function emptyInspiration(): Omit<
     video_create_time: null,
     last_viewed_at: null,
     platform_info_json: null,
+    client_id: null,
   };
 }

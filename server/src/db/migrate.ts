@@ -11,6 +11,7 @@ import * as m007 from './migrations/m007_rate_counters.js';
 import * as m008 from './migrations/m008_share_saves.js';
 import * as m009 from './migrations/m009_change_versions.js';
 import * as m010 from './migrations/m010_task_lease.js';
+import * as m011 from './migrations/m011_collect_client_ids.js';
 
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_share_saves': m008,
   '009_change_versions': m009,
   '010_task_lease': m010,
+  '011_collect_client_ids': m011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -101,6 +101,8 @@ export interface InspirationsTable {
   video_create_time: string | null;
   last_viewed_at: string | null;
   platform_info_json: string | null;
+  /** The id the app gave the collect that made the item; the same id sent again gets this item. */
+  client_id: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -1,9 +1,12 @@
 // Collecting a share link: the page is fetched and read by the link parser, and the content it
 // describes becomes an inspiration (with the post's hashtags as tags). "/video/fetch" reads the
-// link again for a fresh playable address of the video.
+// link again for a fresh playable address of the video. A collect may carry the app's own id for
+// it (`client_id`): the app sends a queued collect again until it hears back, so the same id from
+// the same user is answered with the item it made the first time, never a second one.
 import type { FastifyInstance } from 'fastify';
 import { LinkParseError } from '../../adapters/link/LinkParseError.js';
 import type { ParsedLink } from '../../adapters/link/ParsedLink.js';
+import type { InspirationRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
@@ -17,6 +20,7 @@ import { addressLimits, limited } from '../../http/rateLimits.js';
 
 export const ALREADY_COLLECTED = '该内容已在你的灵感库中';
 const LINK_MAX = 2048;
+const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, adapters } = ctx;
@@ -30,10 +34,17 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     }
   }
 
-  app.post('/inspiration/parseAndCreateInspiration', limited(addressLimits(ctx.settings).costly, bodyFields('url', 'folder_id')), async (request) => {
+  app.post('/inspiration/parseAndCreateInspiration', limited(addressLimits(ctx.settings).costly, bodyFields('url', 'folder_id', 'client_id')), async (request) => {
     const user = await requireUser(request, repos);
     const body = new FieldReader(request.body);
     const link = readLink(new FieldReader(request.query), body);
+    const clientId = readClientId(body);
+    const answer = async (row: InspirationRow) => {
+      const tags = await repos.tags.forInspirations([row.id]);
+      return ok(inspirationJson(row, tags.get(row.id) ?? []));
+    };
+    const earlier = clientId ? await repos.inspirations.findByClientId(user.id, clientId) : undefined;
+    if (earlier) return answer(earlier);
     const folderId = await readFolderTarget(body, repos, user.id);
     if (await repos.inspirations.findCollected(user.id, link)) throw AppError.conflict(ALREADY_COLLECTED);
 
@@ -41,6 +52,9 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const video =
       parsed.platform && parsed.videoId ? { platform: parsed.platform, videoId: parsed.videoId } : undefined;
     const row = await repos.transaction(async (r) => {
+      // The same collect may have been sent again while this one was reading the link.
+      const same = clientId ? await r.inspirations.findByClientId(user.id, clientId) : undefined;
+      if (same) return same;
       const twin =
         (await r.inspirations.findCollected(user.id, link, video)) ??
         (parsed.finalUrl !== link ? await r.inspirations.findCollected(user.id, parsed.finalUrl) : undefined);
@@ -63,6 +77,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
         video_create_time: parsed.publishedAt ?? null,
         platform_info_json: JSON.stringify(parsed.platformInfo),
         folder_id: folderId ?? null,
+        client_id: clientId ?? null,
       });
       await r.tags.attach(
         user.id,
@@ -71,8 +86,7 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
       );
       return created;
     });
-    const tags = await repos.tags.forInspirations([row.id]);
-    return ok(inspirationJson(row, tags.get(row.id) ?? []));
+    return answer(row);
   });
 
   app.get('/video/fetch', async (request) => {
@@ -86,6 +100,13 @@ export function registerLinkRoutes(app: FastifyInstance, ctx: ServiceContext): v
       ],
     });
   });
+}
+
+/** The app's id for this collect, when it sent one: 8 to 64 letters, digits, "-" or "_". */
+function readClientId(body: FieldReader): string | undefined {
+  const id = body.optionalText('client_id', '收录编号');
+  if (id !== undefined && !CLIENT_ID.test(id)) throw AppError.badRequest('收录编号（client_id）格式不正确');
+  return id;
 }
 
 /**
