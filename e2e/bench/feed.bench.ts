@@ -2,7 +2,10 @@
 // library of 2,000 inspirations (seeded by the service's own bench seeder, covers served by our
 // fixture site on 127.0.0.1):
 //   1. time from navigation to the first feed cards drawn, with an empty browser cache (a new
-//      context per run) and with a warm one (a reload);
+//      context per run) and with a warm one (a reload), and with an empty cache on a phone-like
+//      profile: Chromium's CPU slowed BENCH_CPU_SLOWDOWN times (4) on a 4G-like network
+//      (BENCH_NET_DOWN_KBPS 9000, BENCH_NET_UP_KBPS 1500, BENCH_NET_LATENCY_MS 60, the figures of
+//      Chromium's fast 4G profile);
 //   2. frame times while scrolling the feed from top to bottom after 1,000 items were loaded:
 //      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms.
 // Stops by itself: every wait has a deadline, and the whole run is cut off after BENCH_MAX_SECONDS.
@@ -28,6 +31,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 3_000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
 const TRACE = process.env.BENCH_TRACE ?? '';
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const NET = {
+  downKbps: Number(process.env.BENCH_NET_DOWN_KBPS ?? 9_000),
+  upKbps: Number(process.env.BENCH_NET_UP_KBPS ?? 1_500),
+  latencyMs: Number(process.env.BENCH_NET_LATENCY_MS ?? 60),
+};
 const PAGE_SIZE = 20;
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -97,7 +106,10 @@ async function signedInContext(browser: Browser, service: RunningService, token:
 
 /** Milliseconds from the start of the navigation to the first frame with feed cards. */
 async function firstCardsDrawn(page: Page): Promise<number> {
-  await page.waitForFunction('window.__firstCardsDrawn !== undefined', undefined, { timeout: 30_000 });
+  // A function, not a string: the app's Content-Security-Policy forbids evaluating strings.
+  await page.waitForFunction(() => (window as { __firstCardsDrawn?: number }).__firstCardsDrawn !== undefined, undefined, {
+    timeout: 30_000,
+  });
   return page.evaluate('window.__firstCardsDrawn') as Promise<number>;
 }
 
@@ -130,6 +142,7 @@ interface FrameStats {
   median: number;
   p95: number;
   over50: number;
+  over17: string;
   distance: number;
 }
 
@@ -180,6 +193,7 @@ async function scrollFrames(page: Page, cdp: CDPSession, deadline: number): Prom
     median: percentile(sorted, 50),
     p95: percentile(sorted, 95),
     over50: gaps.filter((g) => g > 50).length,
+    over17: ((100 * gaps.filter((g) => g > 17.5).length) / gaps.length).toFixed(1),
     distance: position,
   };
 }
@@ -213,13 +227,28 @@ function traceSummary(file: string, frames: number): string[] {
     .map(([name, ms]) => `${(ms / frames).toFixed(2).padStart(7)} ms/frame  ${name}`);
 }
 
+/** What the page fetched up to now, each with its start and end and bytes on the wire. */
+async function resourceTimeline(page: Page): Promise<string[]> {
+  const entries = (await page.evaluate(`performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
+    .map((e) => [e.name, e.startTime, e.responseEnd, e.transferSize])`)) as [string, number, number, number][];
+  const drawn = (await page.evaluate('window.__firstCardsDrawn')) as number;
+  return entries
+    .filter(([, start]) => start <= drawn)
+    .map(([name, start, end, bytes]) => {
+      const url = new URL(name);
+      return `  ${start.toFixed(0).padStart(6)}–${end.toFixed(0).padEnd(6)} ${(bytes / 1000).toFixed(1).padStart(7)} kB  ${url.pathname}${url.search}`;
+    })
+    .concat([`  first cards drawn at ${drawn.toFixed(0)} ms`]);
+}
+
 /** The composited layers while the middle of the feed is shown, with the reasons Chromium gives. */
 async function compositedLayers(page: Page, cdp: CDPSession): Promise<string[]> {
   await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop = el.scrollHeight / 2; })()`);
   await page.waitForTimeout(500);
-  const tree = new Promise<{ layers?: { layerId: string; width: number; height: number }[] }>((resolve) =>
+  const tree = new Promise<{ layers?: { layerId: string; width: number; height: number; backendNodeId?: number }[] }>((resolve) =>
     cdp.once('LayerTree.layerTreeDidChange', resolve),
   );
+  await cdp.send('DOM.enable');
   await cdp.send('LayerTree.enable');
   await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop += 1; })()`);
   const { layers = [] } = await Promise.race([tree, new Promise<{ layers?: never }>((r) => setTimeout(() => r({}), 5_000))]);
@@ -228,7 +257,15 @@ async function compositedLayers(page: Page, cdp: CDPSession): Promise<string[]> 
     const { compositingReasons = [] } = (await cdp
       .send('LayerTree.compositingReasons', { layerId: layer.layerId })
       .catch(() => ({}))) as { compositingReasons?: string[] };
-    described.push(`  ${layer.width}×${layer.height}: ${compositingReasons.join(', ') || '(no reason given)'}`);
+    const node = layer.backendNodeId
+      ? ((await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId }).catch(() => null)) as {
+          node: { nodeName: string; attributes?: string[] };
+        } | null)
+      : null;
+    const attrs = node?.node.attributes ?? [];
+    const cls = attrs[attrs.indexOf('class') + 1];
+    const what = node ? `${node.node.nodeName.toLowerCase()}${attrs.includes('class') && cls ? `.${cls.split(' ').join('.')}` : ''}` : '-';
+    described.push(`  ${layer.width}×${layer.height} ${what}: ${compositingReasons.join(', ') || '(no reason given)'}`);
   }
   await cdp.send('LayerTree.disable');
   return described;
@@ -263,6 +300,27 @@ async function main(): Promise<void> {
       cold.push(await firstCardsDrawn(page));
       await context.close();
     }
+    // The phone a user holds: slower CPU, mobile network, empty cache.
+    const phone: number[] = [];
+    let startTimeline: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await signedInContext(browser, service, token);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: NET.latencyMs,
+        downloadThroughput: (NET.downKbps * 1000) / 8,
+        uploadThroughput: (NET.upKbps * 1000) / 8,
+      });
+      await page.goto('/');
+      phone.push(await firstCardsDrawn(page));
+      if (TRACE && i === 0) startTimeline = await resourceTimeline(page);
+      await context.close();
+    }
+
     const context = await signedInContext(browser, service, token);
     context.on('request', (r) => {
       const host = new URL(r.url()).hostname;
@@ -305,11 +363,16 @@ async function main(): Promise<void> {
     console.log('| measure | value |');
     console.log('|---|---:|');
     console.log(`| first cards drawn, empty cache (median of ${RUNS}; min–max) | ${fmt(median(cold))} ms (${fmt(Math.min(...cold))}–${fmt(Math.max(...cold))}) |`);
+    console.log(
+      `| first cards drawn, empty cache, CPU ${CPU_SLOWDOWN}× slower, ${NET.downKbps / 1000} Mbit/s down, ${NET.latencyMs} ms latency (median of ${RUNS}; min–max) | ${fmt(median(phone))} ms (${fmt(Math.min(...phone))}–${fmt(Math.max(...phone))}) |`,
+    );
     console.log(`| first cards drawn, reload (median of ${RUNS}; min–max) | ${fmt(median(warm))} ms (${fmt(Math.min(...warm))}–${fmt(Math.max(...warm))}) |`);
     console.log(`| scroll: frames (over ${fmt(frames.seconds)} s) | ${frames.frames} |`);
     console.log(`| scroll: median frame time | ${fmt(frames.median)} ms |`);
     console.log(`| scroll: 95th percentile frame time | ${fmt(frames.p95)} ms |`);
     console.log(`| scroll: frames over 50 ms | ${frames.over50} |`);
+    console.log(`| scroll: frames over 17.5 ms | ${frames.over17} % |`);
+    if (TRACE) console.log(`\nrequests of the first start on the phone profile (ms from navigation):\n${startTimeline.join('\n')}`);
     if (TRACE) console.log(`\ncomposited layers in the middle of the feed: ${layers.length}\n${layers.slice(0, 12).join('\n')}`);
     if (TRACE) console.log(`\nwhere the time went (trace in ${TRACE}):\n${traceSummary(TRACE, frames.frames).join('\n')}`);
     if (errors.length) console.log(`\nconsole errors during the run: ${errors.length} (first: ${errors[0]})`);

@@ -74,6 +74,8 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
     overscan: FEED_OVERSCAN,
     scrollMargin,
     enabled: scrollElement !== null && width > 0,
+    // Cards that scroll in are drawn with the next frame, not inside the scroll event.
+    useFlushSync: false,
   });
 
   // A new column width changes every estimate; measured cards are measured again by their observer.
@@ -91,7 +93,10 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
           className="home-feed-cell"
           style={{
             width: columnWidth,
-            transform: `translate(${feedLaneLeft(cell.lane, columnWidth)}px, ${cell.start - scrollMargin}px)`,
+            // Offsets rather than a transform per cell: each transform is a node the compositor
+            // sorts the cards' paint into again on every scrolled frame that adds a card.
+            left: feedLaneLeft(cell.lane, columnWidth),
+            top: cell.start - scrollMargin,
           }}
         >
           <WaterfallInspirationCard
