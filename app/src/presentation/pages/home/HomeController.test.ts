@@ -594,6 +594,12 @@ describe('HomeController.toDetail', () => {
       route: '/text-editor',
       args: { documentId: '6', documentName: '草稿' },
     },
+    {
+      name: 'a document moved to "uncategorized"',
+      item: inspiration(8, { platform: 'document', title: '移出', folder_id: 'uncategorized' }),
+      route: '/text-editor',
+      args: { documentId: '8', documentName: '移出' },
+    },
     { name: 'a video', item: inspiration(7, { content_type: 'video' }), route: '/detail', args: '7' },
   ])('opens $name', async ({ item, route, args }) => {
     const rig = await startHome((r) => (r.inspirations.items.all = [item]));

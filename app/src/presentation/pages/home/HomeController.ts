@@ -15,6 +15,7 @@ import { InspirationRepository } from '../../../data/repositories/InspirationRep
 import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { TagRepository } from '../../../data/repositories/TagRepository';
 import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
+import { isUncategorized } from '../inspiration_list/folderHolds';
 import { AuthService } from '../../../services/AuthService';
 import { ClipboardService } from '../../../services/ClipboardService';
 import { AnalyticsService } from '../../../services/AnalyticsService';
@@ -545,7 +546,7 @@ function tagEntry(tag: PopularTag, type: PopularTagEntry['type']): PopularTagEnt
   return { name: tag.name, count: tag.count, type };
 }
 
-/** A folder id that names a folder ("null" is what a record without one reads as). */
+/** A folder id that names a folder (not "null", what a record without one reads as, nor "uncategorized"). */
 function hasFolder(folderId: string): boolean {
-  return folderId !== '' && folderId !== 'null';
+  return !isUncategorized(folderId);
 }
