@@ -1,11 +1,14 @@
 #!/usr/bin/env bash
 # The browser journeys drive Debian's chromium (never a downloaded browser) and need CJK fonts
 # to render Chinese and the colour emoji font to render emoji (headless chromium otherwise draws
-# empty boxes). Installs what is missing when we are root; otherwise explains how.
+# empty boxes), and FFmpeg makes the HLS stream of the download tests. Installs what is missing
+# when we are root; otherwise explains how.
 set -euo pipefail
 browser="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
 need=()
 [ -n "$browser" ] || need+=(chromium)
+# The HLS tests make their stream with FFmpeg.
+command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 if command -v fc-list >/dev/null 2>&1; then
   fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
   fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
