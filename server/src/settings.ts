@@ -66,6 +66,7 @@ export interface Settings {
   JSON_MAX_DEPTH: number;
   FOLDER_NAME_MAX_CHARS: number;
   KEYWORD_MAX_CHARS: number;
+  ADDRESS_MAX_CHARS: number;
   SEARCH_INDEX_MAX_CHARS: number;
   SHARE_SAVE_MAX_ITEMS: number;
   SHARE_SAVE_CHUNK: number;
@@ -359,6 +360,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   },
   FOLDER_NAME_MAX_CHARS: { kind: 'int', fallback: '20', doc: 'Longest folder name (characters).' },
   KEYWORD_MAX_CHARS: { kind: 'int', fallback: '100', doc: 'Longest search keyword (characters).' },
+  ADDRESS_MAX_CHARS: {
+    kind: 'int',
+    fallback: '2048',
+    doc: 'Longest cover address or video id given when an inspiration is created (characters).',
+  },
   SEARCH_INDEX_MAX_CHARS: {
     kind: 'int',
     fallback: '20000',

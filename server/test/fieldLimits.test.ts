@@ -17,6 +17,7 @@ beforeAll(async () => {
     JSON_MAX_DEPTH: '4',
     FOLDER_NAME_MAX_CHARS: '5',
     KEYWORD_MAX_CHARS: '6',
+    ADDRESS_MAX_CHARS: '7',
     SEARCH_INDEX_MAX_CHARS: '12',
   });
   user = await svc.guest();
@@ -58,6 +59,8 @@ describe('field caps', () => {
     ],
     ['folder name', () => user.post('/inspiration/folder/create', { name: long(6) }), '文件夹名称不能超过5个字'],
     ['keyword', () => user.get('/inspiration/list', { keyword: long(7) }), '搜索关键词不能超过6个字'],
+    ['cover address', () => user.post('/inspiration/create', { title: 't', cover_url: 'https://x' }), '封面地址不能超过7个字'],
+    ['video id', () => user.post('/inspiration/create', { title: 't', video_id: '12345678' }), '视频ID不能超过7个字'],
   ])('%s', async (_name, send, msg) => {
     expect(await send()).toMatchObject({ code: 400, msg });
   });
