@@ -89,7 +89,8 @@ describe('AI writing in the editor', () => {
     await wait(0);
     expect(within(sheet('ai-toolbar')!).getByTestId('ai-quote').textContent).toBe('你好世界');
     fireEvent.click(within(sheet('ai-toolbar')!).getByRole('button', { name: '润色' }));
-    await wait(400);
+    await vi.waitFor(() => expect(shown?.controller.ai.isAIWriting).toBe(false), { timeout: 5000 });
+    await wait(300);
     expect(sheet('ai-toolbar')).toBeNull();
     const result = within(sheet('ai-result')!);
     expect(result.getByText('润色优化')).toBeTruthy();
@@ -114,7 +115,7 @@ describe('AI writing in the editor', () => {
     const { controller: c } = await show(page(p('原文')));
     await select(c, 1, 3);
     await act(() => c.ai.expandText());
-    await wait(400);
+    await vi.waitFor(() => expect(within(sheet('ai-result')!).getByTestId('ai-result-text').textContent).toBe('一'), { timeout: 5000 });
     const result = within(sheet('ai-result')!);
     expect(result.getByText('正在生成...')).toBeTruthy();
     expect(result.getByText('扩写中...')).toBeTruthy();
@@ -213,7 +214,8 @@ describe('the AI toolbar', () => {
     const languages = within(sheet('ai-language')!);
     expect(languages.getAllByRole('button').map((b) => b.textContent)).toEqual(['英文', '日文', '韩文', '法文', '德文', '西班牙文']);
     fireEvent.click(languages.getByRole('button', { name: '日文' }));
-    await wait(400);
+    await vi.waitFor(() => expect(sent().length).toBe(1), { timeout: 5000 });
+    await wait(100);
     expect(sheet('ai-language')).toBeNull();
     expect(sheet('ai-toolbar')).toBeNull();
     expect(within(sheet('ai-result')!).getByText('翻译')).toBeTruthy();
@@ -239,7 +241,8 @@ describe('the AI toolbar', () => {
     expect(notices()).toEqual(['错误:请输入 AI 指令']);
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    await wait(400);
+    // The request may take a while to arrive on a busy machine.
+    await vi.waitFor(() => expect(sent().length).toBe(1), { timeout: 5000 });
     expect(sent().map((b) => [b.aitemp_key, b.attrib_list[0].attributeValue])).toEqual([['note_chat', expected]]);
     expect(c.ai.aiPromptController).toBe('');
     expect(within(sheet('ai-result')!).getByText('日记对话')).toBeTruthy();
