@@ -31,6 +31,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 3_000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 240);
 const TRACE = process.env.BENCH_TRACE ?? '';
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'viz', 'blink', 'gpu'];
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const NET = {
   downKbps: Number(process.env.BENCH_NET_DOWN_KBPS ?? 9_000),
@@ -207,8 +208,8 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Milliseconds per scrolled frame of the heaviest event names on the page's renderer threads. */
-function traceSummary(file: string, frames: number): string[] {
+/** Milliseconds (per scrolled frame, or in all) of the heaviest event names on the page's renderer threads. */
+function traceSummary(file: string, frames: number, unit = 'ms/frame'): string[] {
   const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
   const threads = new Map<string, string>();
   for (const e of traceEvents)
@@ -224,7 +225,7 @@ function traceSummary(file: string, frames: number): string[] {
   return [...totals.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 25)
-    .map(([name, ms]) => `${(ms / frames).toFixed(2).padStart(7)} ms/frame  ${name}`);
+    .map(([name, ms]) => `${(ms / frames).toFixed(2).padStart(8)} ${unit}  ${name}`);
 }
 
 /** What the page fetched up to now, each with its start and end and bytes on the wire. */
@@ -315,9 +316,14 @@ async function main(): Promise<void> {
         downloadThroughput: (NET.downKbps * 1000) / 8,
         uploadThroughput: (NET.upKbps * 1000) / 8,
       });
+      const traceStart = TRACE && i === 0;
+      if (traceStart) await browser.startTracing(page, { path: `${TRACE}.start.json`, categories: TRACE_CATEGORIES });
       await page.goto('/');
       phone.push(await firstCardsDrawn(page));
-      if (TRACE && i === 0) startTimeline = await resourceTimeline(page);
+      if (traceStart) {
+        await browser.stopTracing();
+        startTimeline = await resourceTimeline(page);
+      }
       await context.close();
     }
 
@@ -342,7 +348,7 @@ async function main(): Promise<void> {
     if (TRACE) {
       await browser.startTracing(page, {
         path: TRACE,
-        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc', 'viz', 'blink', 'gpu'],
+        categories: TRACE_CATEGORIES,
       });
     }
     const frames = await scrollFrames(page, cdp, deadline);
@@ -373,6 +379,7 @@ async function main(): Promise<void> {
     console.log(`| scroll: frames over 50 ms | ${frames.over50} |`);
     console.log(`| scroll: frames over 17.5 ms | ${frames.over17} % |`);
     if (TRACE) console.log(`\nrequests of the first start on the phone profile (ms from navigation):\n${startTimeline.join('\n')}`);
+    if (TRACE) console.log(`\nthat start's renderer time by event (ms, trace in ${TRACE}.start.json):\n${traceSummary(`${TRACE}.start.json`, 1, 'ms').join('\n')}`);
     if (TRACE) console.log(`\ncomposited layers in the middle of the feed: ${layers.length}\n${layers.slice(0, 12).join('\n')}`);
     if (TRACE) console.log(`\nwhere the time went (trace in ${TRACE}):\n${traceSummary(TRACE, frames.frames).join('\n')}`);
     if (errors.length) console.log(`\nconsole errors during the run: ${errors.length} (first: ${errors[0]})`);

@@ -42,6 +42,9 @@ export class InitialBinding {
       device: () => ({ brand: AppConstants.deviceBrand, version: AppConstants.appVersion }),
     });
     Get.put(DioClient, client, { permanent: true });
+    // The terms were agreed to at an earlier start: the review document the splash waits for is
+    // read while the session starts, not after it.
+    if (localStorage.isPrivacyAgreed) void AppConstants.init();
 
     // 4–5: the library's change signal (permanent: screens keep listening across repository
     // rebuilds), providers, then repositories: lazy, rebuilt after disposal.

@@ -11,7 +11,25 @@ export class AppConstants {
   /** True when this version is the one under store review for this brand; never set back. */
   static isReviewVersion = false;
 
-  static async init(): Promise<void> {
+  private static _reading: Promise<void> | null = null;
+
+  /**
+   * Reads the device's brand and version and the review document. Start-up may begin it early
+   * (the splash waits for it): later calls share the read under way or done; one that failed is
+   * tried again.
+   */
+  static init(): Promise<void> {
+    if (!AppConstants._reading) {
+      const reading = AppConstants._read();
+      AppConstants._reading = reading;
+      reading.catch(() => {
+        if (AppConstants._reading === reading) AppConstants._reading = null;
+      });
+    }
+    return AppConstants._reading;
+  }
+
+  private static async _read(): Promise<void> {
     const device = platform().device;
     AppConstants.deviceBrand = await device.brand().catch(() => '');
     AppConstants.appVersion = await device.versionName().catch(() => '');
