@@ -1,19 +1,23 @@
 // Seeds one user with 100,000 inspirations, starts the built service in its own process and
-// measures three reads at 64 concurrent connections on 127.0.0.1: the first list page, a
-// keyword search and the folder list. Prints requests per second and p50/p99 latency. Then the
-// AI answer stream's added latency and link parsing throughput, against fakes (aiBench.ts).
+// measures its reads at 64 concurrent connections on 127.0.0.1 (the first list page with and
+// without the page cache, two keyword searches, the folder list), side by side with a bare
+// Fastify + better-sqlite3 reference answering the same SQL with the same bytes (bareServer.ts):
+// requests per second, p50/p99 latency, CPU per request and its ratio, first with one process
+// each and then with BENCH_WORKERS. Then the AI answer stream's added latency and link parsing
+// throughput, against fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
 //   BENCH_PARTS=ai npm run bench -w server     (only the second part; "library" only the first)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { measureAi, printAi } from './aiBench.js';
+import { WORKERS_CAP } from '../src/settings.js';
 import { KEYWORD, SHORT_KEYWORD, seedLibrary } from './seedLibrary.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
@@ -21,6 +25,10 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PARTS = (process.env.BENCH_PARTS ?? 'library,ai').split(',');
+/** Processes of the second side-by-side run (the first has one). */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(availableParallelism(), WORKERS_CAP));
+/** Load-client threads when the servers have several processes (one thread cannot keep them busy). */
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,32 +56,62 @@ async function waitUntilUp(url: string): Promise<void> {
 }
 
 interface Row {
-  name: string;
   requests: number;
   rps: number;
   p50: number;
   p99: number;
   errors: number;
+  timeouts: number;
+  /** Milliseconds of CPU (all the server's processes) per answered request. */
+  cpuMs: number;
 }
 
-async function measure(name: string, url: string, token: string): Promise<Row> {
+/** CPU time (user + system) of a process and its children, in milliseconds (Linux /proc). */
+function cpuTimeMs(rootPid: number): number {
+  const tick = 1000 / 100; // USER_HZ
+  const stat = (pid: number) => {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) * tick };
+    } catch {
+      return undefined;
+    }
+  };
+  let total = stat(rootPid)?.cpu ?? 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const s = stat(Number(name));
+    if (s && s.ppid === rootPid) total += s.cpu;
+  }
+  return total;
+}
+
+async function measure(url: string, token: string, pid: number, threads: number): Promise<Row> {
   const run = (amount: number, duration: number) =>
     autocannon({
       url,
       connections: CONNECTIONS,
       amount,
       duration,
+      ...(threads > 1 ? { workers: threads } : {}),
       headers: { authorization: `Corvin ${token}`, accept: 'application/json' },
     });
   await run(Math.min(2000, REQUESTS), 5); // warm-up
+  const cpuBefore = cpuTimeMs(pid);
+  const began = performance.now();
   const r = await run(REQUESTS, SECONDS);
+  // autocannon's own duration is in whole seconds.
+  const seconds = (performance.now() - began) / 1000;
+  const cpu = cpuTimeMs(pid) - cpuBefore;
   return {
-    name,
     requests: r.requests.total,
-    rps: r.requests.total / r.duration,
+    rps: r.requests.total / seconds,
     p50: r.latency.p50,
     p99: r.latency.p99,
-    errors: r.errors + r.non2xx + r.timeouts,
+    errors: r.errors + r.non2xx,
+    timeouts: r.timeouts,
+    cpuMs: cpu / Math.max(1, r.requests.total),
   };
 }
 
@@ -82,56 +120,135 @@ async function main(): Promise<void> {
   if (PARTS.includes('ai')) printAi(await measureAi(await freePort()));
 }
 
+interface Running {
+  base: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/** Starts a server process (the service or the bare reference) and waits until it answers. */
+async function startServer(args: string[], env: Record<string, string>, probe: string): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitUntilUp(`${base}${probe}`);
+  // The cluster's workers listen a moment after the first one answers.
+  await new Promise((r) => setTimeout(r, 1500));
+  const exited = new Promise((r) => child.once('exit', r));
+  return {
+    base,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    },
+  };
+}
+
+interface Endpoint {
+  name: string;
+  path: string;
+  /** The service's variant to measure: with its page cache, or without (PAGE_CACHE_USERS=0). */
+  variant: 'service' | 'uncached';
+  /** Measured against the bare stack too. */
+  bare: boolean;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { name: 'list, first page (limit 20)', path: '/inspiration/list?page=1&limit=20', variant: 'service', bare: true },
+  {
+    name: 'list, first page, page cache off',
+    path: '/inspiration/list?page=1&limit=20',
+    variant: 'uncached',
+    bare: true,
+  },
+  {
+    name: `keyword "${KEYWORD}", 1,000 matches (limit 50)`,
+    path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(KEYWORD)}`,
+    variant: 'service',
+    bare: true,
+  },
+  {
+    name: `two-character keyword "${SHORT_KEYWORD}" (limit 50)`,
+    path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(SHORT_KEYWORD)}`,
+    variant: 'service',
+    bare: true,
+  },
+  { name: 'folder list', path: '/inspiration/folders', variant: 'service', bare: false },
+];
+
 async function library(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'sparkjot-bench-'));
-  const service = { kill: () => {} };
   try {
     const started = Date.now();
     const { token, hits } = await seedLibrary(dir, ITEMS);
     console.log(
       `seeded ${ITEMS} inspirations (${hits} contain "${KEYWORD}", as many "${SHORT_KEYWORD}") in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
-
-    const port = await freePort();
-    const child = spawn(process.execPath, [join(serverRoot, 'dist/main.js')], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    service.kill = () => void child.kill('SIGTERM');
-    const base = `http://127.0.0.1:${port}`;
-    await waitUntilUp(`${base}/image/getJsonByName/quillnest-update-version`);
-
-    const keyword = encodeURIComponent(KEYWORD);
-    const rows = [
-      await measure('list, first page (limit 20)', `${base}/inspiration/list?page=1&limit=20`, token),
-      await measure(
-        `keyword search "${KEYWORD}" (limit 50)`,
-        `${base}/inspiration/list?page=1&limit=50&keyword=${keyword}`,
-        token,
-      ),
-      await measure(
-        `two-character keyword "${SHORT_KEYWORD}" (limit 50)`,
-        `${base}/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(SHORT_KEYWORD)}`,
-        token,
-      ),
-      await measure('folder list', `${base}/inspiration/folders`, token),
-    ];
-
     const cpu = cpus();
     console.log(
-      `\n${cpu.length} CPUs (${cpu[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, ` +
-        `${CONNECTIONS} connections, up to ${REQUESTS} requests or ${SECONDS} s per endpoint\n`,
+      `${cpu.length} CPUs (${cpu[0]?.model.trim() ?? 'unknown'}), Node ${process.version}, ` +
+        `${CONNECTIONS} connections, ${REQUESTS} requests per endpoint after ${Math.min(2000, REQUESTS)} to warm up`,
     );
-    console.log('| endpoint | requests | requests/s | p50 ms | p99 ms | errors |');
-    console.log('|---|---:|---:|---:|---:|---:|');
-    for (const r of rows) {
-      console.log(`| ${r.name} | ${r.requests} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${r.errors} |`);
-    }
+    for (const workers of [...new Set([1, WORKERS])]) await sideBySide(dir, token, workers);
   } finally {
-    service.kill();
-    await new Promise((r) => setTimeout(r, 300));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Every endpoint on the service and on the bare stack, with `workers` processes each. */
+async function sideBySide(dir: string, token: string, workers: number): Promise<void> {
+  const threads = workers > 1 ? CLIENT_THREADS : 1;
+  const env = { DATA_DIR: dir, WORKERS: String(workers) };
+  const main = [join(serverRoot, 'dist/main.js')];
+  const probe = '/image/getJsonByName/quillnest-update-version';
+  const results: { e: Endpoint; service: Row; bare?: Row; same?: boolean }[] = [];
+  const bareRows = new Map<string, Row>();
+  for (const variant of ['service', 'uncached'] as const) {
+    const svc = await startServer(main, { ...env, ...(variant === 'uncached' ? { PAGE_CACHE_USERS: '0' } : {}) }, probe);
+    try {
+      for (const e of ENDPOINTS.filter((x) => x.variant === variant)) {
+        results.push({ e, service: await measure(svc.base + e.path, token, svc.pid, threads) });
+      }
+    } finally {
+      await svc.stop();
+    }
+  }
+  const bare = await startServer(['--import', 'tsx', join(serverRoot, 'bench/bareServer.ts')], env, '/inspiration/list');
+  const svc = await startServer(main, env, probe);
+  try {
+    for (const r of results.filter((x) => x.e.bare)) {
+      const row = bareRows.get(r.e.path) ?? (await measure(bare.base + r.e.path, token, bare.pid, threads));
+      bareRows.set(r.e.path, row);
+      r.bare = row;
+      r.same = (await body(svc.base + r.e.path, token)) === (await body(bare.base + r.e.path, token));
+    }
+  } finally {
+    await bare.stop();
+    await svc.stop();
+  }
+  console.log(`\n${workers} process${workers > 1 ? 'es' : ''} each${threads > 1 ? `, ${threads} client threads` : ''}\n`);
+  console.log(
+    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|:-:|---:|');
+  const f = (n: number) => n.toFixed(2);
+  for (const { e, service: s, bare: b, same } of results) {
+    console.log(
+      `| ${e.name} | ${Math.round(s.rps)} | ${s.p50} / ${s.p99} | ${f(s.cpuMs)} | ` +
+        (b
+          ? `${Math.round(b.rps)} | ${b.p50} / ${b.p99} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
+          : '— | — | — | — | — | ') +
+        `${s.errors + (b?.errors ?? 0)}, ${s.timeouts + (b?.timeouts ?? 0)} |`,
+    );
+  }
+}
+
+async function body(url: string, token: string): Promise<string> {
+  return (await fetch(url, { headers: { authorization: `Corvin ${token}` } })).text();
 }
 
 main().catch((err) => {
