@@ -11,6 +11,10 @@ export interface RunningService {
   dataDir: string;
   /** Everything the service wrote to its log so far (the SMS and e-mail log adapters write codes here). */
   log(): string;
+  /** Stops the service and keeps its data folder, for `restart`. */
+  halt(): Promise<void>;
+  /** Starts the service again on the same address and data folder. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,44 +47,53 @@ export async function startService(
   const baseURL = `http://127.0.0.1:${port}`;
   await options.beforeStart?.(dataDir);
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [main], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_HOST: baseURL,
-      SMS_PROVIDER: 'log',
-      EMAIL_PROVIDER: 'log',
-      // One process unless a journey asks for more.
-      WORKERS: '1',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
-    try {
-      const r = await fetch(`${baseURL}/index.html`);
-      if (r.ok) break;
-    } catch {
-      // not listening yet
+  let child: ChildProcess;
+  const launch = async () => {
+    child = spawn(process.execPath, [main], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_HOST: baseURL,
+        SMS_PROVIDER: 'log',
+        EMAIL_PROVIDER: 'log',
+        // One process unless a journey asks for more.
+        WORKERS: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => (output += d));
+    child.stderr!.on('data', (d) => (output += d));
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`service exited early:\n${output}`);
+      try {
+        const r = await fetch(`${baseURL}/index.html`);
+        if (r.ok) break;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
     }
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  };
+  const halt = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+  };
+  await launch();
   return {
     baseURL,
     dataDir,
     log: () => output,
+    halt,
+    restart: launch,
     async stop() {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

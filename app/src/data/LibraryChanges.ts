@@ -28,7 +28,9 @@ export type LibraryChange =
   | { readonly kind: 'noteSaved'; readonly inspirationId: string; readonly note: NoteModel }
   | { readonly kind: 'noteDeleted'; readonly noteId: string }
   /** A share link's content copied into the account (a folder share arrives as a new folder). */
-  | { readonly kind: 'sharedContentSaved' };
+  | { readonly kind: 'sharedContentSaved' }
+  /** The collects waiting on this device changed (one queued, sent, refused, retried or dropped). */
+  | { readonly kind: 'collectQueueChanged' };
 
 export type LibraryChangeKind = LibraryChange['kind'];
 

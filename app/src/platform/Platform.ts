@@ -12,12 +12,15 @@ import type { PictureRenderer } from './picture/PictureRenderer';
 import type { CarrierSignIn } from './carrier/CarrierSignIn';
 import type { FileStore } from './files/FileStore';
 import type { FFmpegRunner } from './ffmpeg/FFmpegRunner';
+import type { NetworkStatus } from './network/NetworkStatus';
 
 /** Every phone facility the app uses, chosen once at start-up. */
 export interface PlatformFacilities {
   device: DeviceInfo;
   systemUi: SystemUi;
   lifecycle: AppLifecycle;
+  /** The network's return. */
+  network: NetworkStatus;
   launcher: UrlLauncher;
   clipboard: ClipboardAccess;
   analytics: AnalyticsBackend;

@@ -2,6 +2,7 @@ import { MemoryAppLinkSource } from './applinks/MemoryAppLinkSource';
 import { MemoryDeviceInfo } from './device/MemoryDeviceInfo';
 import { MemorySystemUi } from './system/MemorySystemUi';
 import { MemoryAppLifecycle } from './lifecycle/MemoryAppLifecycle';
+import { MemoryNetworkStatus } from './network/MemoryNetworkStatus';
 import { MemoryUrlLauncher } from './launcher/MemoryUrlLauncher';
 import { MemoryClipboard } from './clipboard/MemoryClipboard';
 import { MemoryAnalyticsBackend } from './analytics/MemoryAnalyticsBackend';
@@ -20,6 +21,7 @@ export function createMemoryPlatform() {
     device: new MemoryDeviceInfo(),
     systemUi: new MemorySystemUi(),
     lifecycle: new MemoryAppLifecycle(),
+    network: new MemoryNetworkStatus(),
     launcher: new MemoryUrlLauncher(),
     clipboard: new MemoryClipboard(),
     analytics: new MemoryAnalyticsBackend(),

@@ -2,6 +2,7 @@ import { CapacitorAppLinkSource } from './applinks/CapacitorAppLinkSource';
 import { CapacitorDeviceInfo } from './device/CapacitorDeviceInfo';
 import { CapacitorSystemUi } from './system/CapacitorSystemUi';
 import { CapacitorAppLifecycle } from './lifecycle/CapacitorAppLifecycle';
+import { CapacitorNetworkStatus } from './network/CapacitorNetworkStatus';
 import { BrowserUrlLauncher } from './launcher/BrowserUrlLauncher';
 import { CapacitorClipboard } from './clipboard/CapacitorClipboard';
 import { LogAnalyticsBackend } from './analytics/LogAnalyticsBackend';
@@ -29,6 +30,7 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     device: new CapacitorDeviceInfo(webVersion),
     systemUi: new CapacitorSystemUi(),
     lifecycle: new CapacitorAppLifecycle(),
+    network: new CapacitorNetworkStatus(),
     launcher: new BrowserUrlLauncher(),
     clipboard: new CapacitorClipboard(),
     analytics: new LogAnalyticsBackend(),

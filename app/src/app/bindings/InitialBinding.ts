@@ -22,6 +22,7 @@ import { TagRepository } from '../../data/repositories/TagRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { AuthRepository } from '../../data/repositories/AuthRepository';
 import { LibraryChanges } from '../../data/LibraryChanges';
+import { CollectQueue } from '../../data/collect/CollectQueue';
 
 /**
  * Registers the long-lived objects at start-up, in order: storage, the HTTP client, providers
@@ -71,6 +72,21 @@ export class InitialBinding {
       Get.putAsync(ClipboardService, () => new ClipboardService().init()),
       Get.putAsync(AuthService, () => new AuthService().init()),
     ]);
+
+    // The collects waiting on the device: sent now, on each return to the foreground and each
+    // time the network comes back.
+    const auth = Get.find(AuthService);
+    const queue = new CollectQueue({
+      storage: localStorage,
+      repository: Get.find(InspirationRepository),
+      changes: Get.find(LibraryChanges),
+      currentUserId: () => (auth.isLoggedIn && auth.currentUser ? String(auth.currentUser.id) : null),
+      retryBaseMs: AppSettings.collectRetryBaseMs,
+      retryMaxMs: AppSettings.collectRetryMaxMs,
+      giveUpMs: AppSettings.collectGiveUpMs,
+    });
+    Get.put(CollectQueue, queue, { permanent: true });
+    queue.start(platform().lifecycle, platform().network);
 
     // 7: app links.
     await Get.putAsync(DeepLinkService, () => new DeepLinkService(platform().appLinks).init());

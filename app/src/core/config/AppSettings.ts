@@ -82,4 +82,10 @@ export const AppSettings = Object.freeze({
    * Default 3000.
    */
   screenPrefetchDelayMs: count(env.VITE_SCREEN_PREFETCH_DELAY_MS, 3000),
+  /** The first wait before a collect that could not reach the service is sent again; doubled each time. */
+  collectRetryBaseMs: count(env.VITE_COLLECT_RETRY_BASE_MS, 5000),
+  /** The longest wait between two sends of a queued collect. */
+  collectRetryMaxMs: count(env.VITE_COLLECT_RETRY_MAX_MS, 600_000),
+  /** How long a queued collect keeps being sent before it is shown as failed. */
+  collectGiveUpMs: count(env.VITE_COLLECT_GIVE_UP_MS, 7 * 24 * 3600_000),
 });

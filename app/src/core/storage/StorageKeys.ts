@@ -10,6 +10,8 @@ export const StorageKeys = Object.freeze({
   clipboardDetectionEnabled: 'clipboard_detection_enabled',
   /** The interest fields chosen in the settings: the account's, so cleared when it signs out. */
   interestFields: 'interest_fields',
+  /** Collects waiting to reach the service, each with the account it was made in (kept on sign-out). */
+  collectQueue: 'collect_queue',
 });
 
 /** Keys of the secure store. */

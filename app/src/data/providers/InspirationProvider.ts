@@ -87,10 +87,18 @@ export class InspirationProvider {
     return this._client.post('/inspiration/batch', form, ignorePayload);
   }
 
-  /** The link goes in the query string; the folder, when given, in the form. */
-  parseAndCreateInspiration(folderId: string | null | undefined, url: string): Promise<ApiResult<void>> {
+  /**
+   * The link goes in the query string; the folder, when given, in the form, and so does the
+   * collect's own id, with which a collect sent again is answered with the item it made.
+   */
+  parseAndCreateInspiration(
+    folderId: string | null | undefined,
+    url: string,
+    clientId?: string,
+  ): Promise<ApiResult<void>> {
     const form: JsonMap = {};
     if (folderId != null) form.folder_id = folderId;
+    if (clientId !== undefined) form.client_id = clientId;
     return this._client.post('/inspiration/parseAndCreateInspiration', form, ignorePayload, {
       queryParameters: { url },
     });

@@ -94,6 +94,7 @@ const rows: Row[] = [
   { name: 'deleteInspiration', call: () => p.inspiration.deleteInspiration('7'), method: 'POST', path: '/inspiration/delete', form: { id: '7' }, data: {} },
   { name: 'batchOperation delete', call: () => p.inspiration.batchOperation('delete', ['1', '2']), method: 'POST', path: '/inspiration/batch', form: { inspiration_ids: '1,2', action: 'delete' }, data: {} },
   { name: 'parseAndCreateInspiration into a folder', call: () => p.inspiration.parseAndCreateInspiration('f1', LINK), method: 'POST', path: '/inspiration/parseAndCreateInspiration', query: { url: LINK }, form: { folder_id: 'f1' }, data: {} },
+  { name: 'parseAndCreateInspiration with its own id', call: () => p.inspiration.parseAndCreateInspiration(null, LINK, 'c-1234-abcd'), method: 'POST', path: '/inspiration/parseAndCreateInspiration', query: { url: LINK }, form: { client_id: 'c-1234-abcd' }, data: {} },
   { name: 'listNotes', call: () => p.inspiration.listNotes('7'), method: 'GET', path: '/inspiration/notes', query: { inspiration_id: '7' }, data: { notes: [NOTE] }, shows: (v) => v.notes.map((n: any) => n.content), expected: ['笔记'] },
   { name: 'addNote', call: () => p.inspiration.addNote('7', '你好', DOC), method: 'POST', path: '/inspiration/note/add', json: { inspiration_id: '7', content: '你好', content_json: DOC }, data: NOTE, shows: (v) => v.id, expected: 'n1' },
   { name: 'updateNote', call: () => p.inspiration.updateNote('n1', '你好', DOC), method: 'POST', path: '/inspiration/note/update', json: { note_id: 'n1', content: '你好', content_json: DOC }, data: NOTE },

@@ -89,8 +89,8 @@ export class InspirationRepository extends BaseRepository {
     this._changes.announce({ kind: 'inspirationsMoved', ids: [...ids], folderId });
   }
 
-  async parseAndCreateInspiration(folderId: string | null | undefined, url: string): Promise<void> {
-    ensureSuccess(await this._provider.parseAndCreateInspiration(folderId, url), '收录失败');
+  async parseAndCreateInspiration(folderId: string | null | undefined, url: string, clientId?: string): Promise<void> {
+    ensureSuccess(await this._provider.parseAndCreateInspiration(folderId, url, clientId), '收录失败');
     await this._clearList();
     this._changes.announce({ kind: 'inspirationsAdded', folderId: folderId ?? null });
   }

@@ -21,6 +21,9 @@ import { ClipboardService } from '../../../services/ClipboardService';
 import { HomeController } from './HomeController';
 import { announcing, registerLibraryChanges } from '../../../data/LibraryChanges.rig';
 import type { LibraryChanges } from '../../../data/LibraryChanges';
+import { CollectQueue } from '../../../data/collect/CollectQueue';
+import { withFailure } from '../../../data/repositories/FailureDetails';
+import { NetworkException } from '../../../core/network/NetworkException';
 
 /** In-memory stand-ins for the home screen's repositories and session, and a started controller over them. */
 export function inspiration(id: number, extra: Record<string, unknown> = {}): InspirationModel {
@@ -57,8 +60,10 @@ export class FakeInspirations {
   failPage: number | null = null;
   starCalls: { id: string; starred: boolean }[] = [];
   starFails = false;
-  collected: { folderId: string | null | undefined; url: string }[] = [];
+  collected: { folderId: string | null | undefined; url: string; clientId?: string }[] = [];
   collectError: string | null = null;
+  /** The service cannot be reached: collects fail as with no network. */
+  offline = false;
 
   async getInspirations(page: number, query: InspirationListQuery = {}) {
     const filter = query.filter ?? null;
@@ -77,8 +82,9 @@ export class FakeInspirations {
     if (this.starFails) throw new Error('Exception: 更新灵感失败');
   }
 
-  async parseAndCreateInspiration(folderId: string | null | undefined, url: string) {
-    this.collected.push({ folderId, url });
+  async parseAndCreateInspiration(folderId: string | null | undefined, url: string, clientId?: string) {
+    this.collected.push({ folderId, url, clientId });
+    if (this.offline) throw withFailure(new Error('Exception: 网络请求失败'), new NetworkException('网络请求失败'));
     if (this.collectError) throw new Error(`Exception: ${this.collectError}`);
   }
 }
@@ -132,6 +138,8 @@ export interface Rig {
   analytics: { name: string }[];
   /** The app's change signal: other screens' changes are announced on it. */
   changes: LibraryChanges;
+  /** Collects waiting on the device. */
+  queue: CollectQueue;
 }
 
 /** Lets every pending promise callback run. */
@@ -161,7 +169,18 @@ export async function startHome(
   Get.put(TagRepository, tags as any);
   Get.put(AuthService, session as any);
   Get.put(ClipboardService, clipboard);
+  const queue = new CollectQueue({
+    storage,
+    repository: Get.find(InspirationRepository),
+    changes,
+    currentUserId: () => (session.isLoggedIn && session.currentUser ? String(session.currentUser.id) : null),
+    retryBaseMs: 5000,
+    retryMaxMs: 60_000,
+    giveUpMs: 7 * 24 * 3600_000,
+  });
+  Get.put(CollectQueue, queue);
   const rig = {
+    queue,
     inspirations,
     folders,
     tags,

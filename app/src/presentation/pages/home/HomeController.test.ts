@@ -507,7 +507,10 @@ describe('HomeController quick collect', () => {
     await pending;
     await settle();
 
-    expect(rig.inspirations.collected).toEqual([{ folderId: null, url: 'https://v.douyin.com/iRNBho6u/' }]);
+    expect(rig.inspirations.collected).toEqual([
+      { folderId: null, url: 'https://v.douyin.com/iRNBho6u/', clientId: expect.any(String) },
+    ]);
+    expect(rig.home.pendingCollects).toEqual([]);
     expect(rig.home.isCollecting).toBe(false);
     expect(rig.clipboard.detectedUrl).toBeNull();
     expect(notices()).toEqual(['成功:收录成功']);
@@ -525,6 +528,48 @@ describe('HomeController quick collect', () => {
     detect(rig, shareText);
     await rig.home.collectIntoFolder(chosen);
     expect(rig.inspirations.collected.map((c) => c.folderId)).toEqual([sent]);
+  });
+
+  it('keeps a collect that cannot reach the service on the device, shows it waiting, and sends it when the network is back', async () => {
+    const rig = await startHome();
+    detect(rig, shareText);
+    rig.inspirations.offline = true;
+    await rig.home.quickCollect('11');
+    expect(notices()).toEqual(['提示:已保存，联网后自动收录']);
+    expect(rig.clipboard.detectedUrl).toBeNull();
+    expect(rig.home.isCollecting).toBe(false);
+    expect(rig.home.pendingCollects.map((e) => [e.link, e.folderId, e.failure])).toEqual([
+      ['https://v.douyin.com/iRNBho6u/', '11', null],
+    ]);
+    expect(rig.analytics).toEqual([]);
+    const requestsBefore = rig.inspirations.requests.length;
+    rig.inspirations.offline = false;
+    await rig.queue.flush();
+    await settle();
+    expect(rig.home.pendingCollects).toEqual([]);
+    const [first, again] = rig.inspirations.collected;
+    expect(again!.clientId).toBe(first!.clientId);
+    expect(rig.inspirations.requests.slice(requestsBefore)).toEqual([{ page: 1, filter: null }]);
+  });
+
+  it('shows a waiting collect the service refused later with its reason, and retries or drops it', async () => {
+    const rig = await startHome();
+    rig.inspirations.offline = true;
+    detect(rig, shareText);
+    await rig.home.quickCollect();
+    rig.inspirations.offline = false;
+    rig.inspirations.collectError = '该内容已在你的灵感库中';
+    await rig.queue.flush();
+    expect(rig.home.pendingCollects.map((e) => e.failure)).toEqual(['该内容已在你的灵感库中']);
+    rig.inspirations.collectError = null;
+    await rig.home.retryCollect(rig.home.pendingCollects[0]!.id);
+    expect(rig.home.pendingCollects).toEqual([]);
+
+    rig.inspirations.offline = true;
+    detect(rig, shareText);
+    await rig.home.quickCollect();
+    await rig.home.dropCollect(rig.home.pendingCollects[0]!.id);
+    expect(rig.home.pendingCollects).toEqual([]);
   });
 
   it('keeps the card and shows the service message when the collect fails', async () => {

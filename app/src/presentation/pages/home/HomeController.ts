@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { BaseController } from '../../../core/base/BaseController';
 import { ToastHelper } from '../../../core/utils/ToastHelper';
 import { UrlParser } from '../../../core/utils/UrlParser';
@@ -16,6 +16,8 @@ import { FolderRepository } from '../../../data/repositories/FolderRepository';
 import { TagRepository } from '../../../data/repositories/TagRepository';
 import { LibraryChanges, type LibraryChange } from '../../../data/LibraryChanges';
 import { isUncategorized } from '../inspiration_list/folderHolds';
+import { CollectQueue } from '../../../data/collect/CollectQueue';
+import type { QueuedCollect } from '../../../data/collect/QueuedCollect';
 import { AuthService } from '../../../services/AuthService';
 import { ClipboardService } from '../../../services/ClipboardService';
 import { AnalyticsService } from '../../../services/AnalyticsService';
@@ -43,6 +45,9 @@ export const UPDATE_CHECK_DELAY_MS = 3000;
 
 /** At most this many popular tags are shown. */
 export const POPULAR_TAG_LIMIT = 8;
+
+/** Said when a collect could not reach the service and waits on the device. */
+export const COLLECT_QUEUED = '已保存，联网后自动收录';
 
 export function isFixedFolder(folder: FolderModel): boolean {
   return FIXED_FOLDER_IDS.includes(folder.id);
@@ -72,6 +77,9 @@ export class HomeController extends BaseController {
   hasMore = true;
   isLoadingMore = false;
   isCollecting = false;
+  /** The signed-in account's collects waiting on this device, oldest first. */
+  pendingCollects: readonly QueuedCollect[];
+  private readonly _queue: CollectQueue;
   readonly scrollController = new HomeScrollController();
   _guestBindReminderShown = false;
 
@@ -100,7 +108,11 @@ export class HomeController extends BaseController {
     this._clipboard = this.find(ClipboardService);
     this._auth = this.find(AuthService);
     this._changes = this.find(LibraryChanges);
-    makeObservable<HomeController, '_clearAll' | '_setCollecting'>(this, {
+    this._queue = this.find(CollectQueue);
+    this.pendingCollects = this._queue.entries;
+    makeObservable<HomeController, '_clearAll' | '_setCollecting' | '_readQueue'>(this, {
+      pendingCollects: observableRef,
+      _readQueue: action,
       starredCount: observable,
       todayCount: observable,
       currentFilter: observable,
@@ -132,7 +144,12 @@ export class HomeController extends BaseController {
         () => (this._auth.isLoggedIn ? (this._auth.currentUser?.id ?? null) : null),
         (userId) => {
           this._clearAll();
-          if (userId !== null) void this.refresh();
+          this._readQueue();
+          if (userId !== null) {
+            void this.refresh();
+            // Collects this account left waiting when it signed out go now.
+            void this._queue.flush();
+          }
         },
       ),
     );
@@ -311,11 +328,19 @@ export class HomeController extends BaseController {
     // Signed out, the link card stays for after the sign-in.
     if (!requireAccount()) return;
     this._setCollecting(true);
+    let outcome: 'collected' | 'queued';
     try {
-      await this._inspirationRepository.parseAndCreateInspiration(folderId ?? null, link);
+      outcome = await this._queue.collect(link, folderId ?? null);
     } catch (error) {
       this._setCollecting(false);
       this.handleError(error);
+      return;
+    }
+    if (outcome === 'queued') {
+      // Kept on the device: the feed shows it as waiting until the service has it.
+      ToastHelper.info(COLLECT_QUEUED);
+      this._clipboard.clearDetected();
+      this._setCollecting(false);
       return;
     }
     ToastHelper.success('收录成功');
@@ -323,6 +348,16 @@ export class HomeController extends BaseController {
     this._showGuestBindReminder();
     this._clipboard.clearDetected();
     this._setCollecting(false);
+  }
+
+  /** Sends a waiting collect that failed again, now. */
+  retryCollect(id: string): Promise<void> {
+    return this._queue.retry(id);
+  }
+
+  /** Gives a waiting collect up. */
+  dropCollect(id: string): Promise<void> {
+    return this._queue.drop(id);
   }
 
   /** The detected-link card's close button. */
@@ -351,6 +386,9 @@ export class HomeController extends BaseController {
   /** Brings what home shows up to date with a change made on any screen, this one included. */
   private _onLibraryChange(change: LibraryChange): void {
     switch (change.kind) {
+      case 'collectQueueChanged':
+        this._readQueue();
+        break;
       case 'inspirationsAdded':
       case 'sharedContentSaved':
         // New items belong at the top of the feed, in the counts and perhaps in the tags.
@@ -535,6 +573,10 @@ export class HomeController extends BaseController {
     this.todayCount = 0;
     this.currentPage = 1;
     this.hasMore = true;
+  }
+
+  private _readQueue(): void {
+    this.pendingCollects = this._queue.entries;
   }
 
   private _setCollecting(value: boolean): void {

@@ -24,6 +24,7 @@ import { StarEntryWidget } from './widgets/StarEntryWidget';
 import { PopularTagsWidget } from './widgets/PopularTagsWidget';
 import { RecentHeaderWidget } from './widgets/RecentHeaderWidget';
 import { HomeFeedWidget } from './widgets/HomeFeedWidget';
+import { PendingCollectsWidget } from './widgets/PendingCollectsWidget';
 import './HomePage.css';
 
 /**
@@ -97,6 +98,7 @@ export const HomePage = observer(function HomePage() {
           <StarEntryWidget />
           <PopularTagsWidget />
           <RecentHeaderWidget />
+          <PendingCollectsWidget />
         </div>
         <HomeFeedWidget scrollElement={scrollElement} />
         <IonInfiniteScroll
