@@ -50,7 +50,12 @@ class Service {
 
 let clock = 1_750_000_000_000;
 
-async function openQueue(saved: Map<string, PreferenceValue>, service: Service, user: { id: string | null }) {
+async function openQueue(
+  saved: Map<string, PreferenceValue>,
+  service: Service,
+  user: { id: string | null },
+  { ownIds = false } = {},
+) {
   const storage = new LocalStorage({ preferences: new MemoryPreferenceStore(saved) });
   await storage.init();
   const changes = new LibraryChanges();
@@ -66,7 +71,8 @@ async function openQueue(saved: Map<string, PreferenceValue>, service: Service, 
     retryMaxMs: MAX,
     giveUpMs: WEEK,
     now: () => clock,
-    newId: () => `c-${saved.size}-${++n}-${Math.random().toString(36).slice(2, 8)}`,
+    // Readable ids, unless the queue's own are under test.
+    ...(ownIds ? {} : { newId: () => `c-${++n}-${Math.random().toString(36).slice(2, 8)}` }),
   });
   return { queue, heard };
 }
@@ -119,6 +125,16 @@ describe('a collect is saved first, then sent', () => {
     await queue.collect('https://v.douyin.com/a/', null);
     expect(storedWhenSent).toEqual([expect.objectContaining({ link: 'https://v.douyin.com/a/', folderId: null, userId: 'u1', queuedAt: clock })]);
   });
+});
+
+it('gives each collect an id of its own that the service accepts', async () => {
+  const { queue } = await openQueue(saved, service, user, { ownIds: true });
+  await queue.collect('https://x.example.com/a', null);
+  await queue.collect('https://x.example.com/b', null);
+  const [a, b] = service.sent.map((s) => s.clientId!);
+  expect(a).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+  expect(b).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+  expect(a).not.toBe(b);
 });
 
 describe('waiting collects', () => {

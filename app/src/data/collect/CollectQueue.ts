@@ -49,7 +49,7 @@ export class CollectQueue {
 
   constructor(private readonly _o: CollectQueueOptions) {
     this._now = _o.now ?? Date.now;
-    this._newId = _o.newId ?? (() => crypto.randomUUID());
+    this._newId = _o.newId ?? randomId;
     this._entries = readEntries(_o.storage.getString(StorageKeys.collectQueue));
   }
 
@@ -199,6 +199,15 @@ function reachedService(error: unknown): boolean {
   if (!failure) return true;
   if (failure.sessionEnded || failure.code === undefined) return false;
   return !(failure.code === 429 || failure.code === 401 || failure.code >= 500);
+}
+
+/**
+ * 128 random bits as 32 hex digits. `crypto.getRandomValues`, unlike `randomUUID`, is there on
+ * pages served without https too (a phone on the local network during development).
+ */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function messageOf(error: unknown): string {
