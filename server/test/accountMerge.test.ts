@@ -97,6 +97,27 @@ describe('guest merge', () => {
     expect(Number(history[0].id)).toBe(answerId);
   });
 
+  it("takes the guest's collects along even when the account used the same collect id", async () => {
+    const existing = await svc.phoneUser('13800000103');
+    const guest = await svc.guest();
+    const mine = (await existing.post('/inspiration/create', { title: '账号的灵感' })).data.id;
+    const theirs = (await guest.post('/inspiration/create', { title: '访客的灵感' })).data.id;
+    await svc.repos.db.updateTable('inspirations').set({ client_id: 'same-collect-id' }).where('id', 'in', [mine, theirs]).execute();
+
+    const r = await signInByPhone(guest.token as string, '13800000103');
+    expect(r.data.id).toBe(existing.userId);
+    const rows = await svc.repos.db
+      .selectFrom('inspirations')
+      .select(['id', 'client_id'])
+      .where('user_id', '=', existing.userId)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: mine, client_id: 'same-collect-id' },
+      { id: theirs, client_id: null },
+    ]);
+  });
+
   it('is all or nothing: a failure part-way leaves the guest with everything and signed in', async () => {
     await svc.phoneUser('13800000102');
     const { guest } = await guestWithEverything();

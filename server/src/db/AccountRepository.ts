@@ -54,6 +54,17 @@ export class AccountRepository {
         .set((eb) => ({ user_id: targetId, sort_order: eb('sort_order', '+', offset) }))
         .where('user_id', '=', guestId)
         .execute();
+      // A collect id is unique per user: the guest's copy of one the account also used is let go.
+      await trx
+        .updateTable('inspirations')
+        .set({ client_id: null })
+        .where('user_id', '=', guestId)
+        .where(
+          'client_id',
+          'in',
+          trx.selectFrom('inspirations').select('client_id').where('user_id', '=', targetId).where('client_id', 'is not', null),
+        )
+        .execute();
       for (const table of ['inspirations', 'notes', 'shares', 'tasks', 'chat_sessions', 'chat_answers'] as const) {
         await trx.updateTable(table).set({ user_id: targetId }).where('user_id', '=', guestId).execute();
       }
