@@ -11,6 +11,7 @@ import { InspirationModel } from '../../../data/models/inspiration/InspirationMo
 import { NoteModel } from '../../../data/models/note/NoteModel';
 import type {
   AnalysisStatusPayload,
+  ReaderLinkPayload,
   TranscriptExtractPayload,
   TranscriptStatusPayload,
   VideoFetchPayload,
@@ -71,6 +72,8 @@ export class FakeDetailService {
   videoFetch: VideoFetchPayload | string = { items: [{ url: FRESH_VIDEO_URL }] };
   /** The upload's answer: null accepts it, a string refuses it with that message. */
   uploadRefusal: string | null = null;
+  /** The reader copy's address the service gives; null: it has none. */
+  readerUrl: string | null = null;
   /** What each upload carried: the file's path and content. */
   readonly uploads: { path: string; content: string }[] = [];
   private _nextNote = 100;
@@ -158,6 +161,12 @@ export class FakeDetailService {
     this.uploads.push({ path: audio.path, content: new TextDecoder().decode(bytes) });
     if (this.uploadRefusal !== null) return failed(this.uploadRefusal);
     return new Success({ status: 'pending' });
+  }
+
+  async readerLink(id: string): Promise<ApiResult<ReaderLinkPayload>> {
+    this.calls.push(`reader ${id}`);
+    this._fail('readerLink', '获取阅读模式失败');
+    return new Success({ readerUrl: this.readerUrl, originalUrl: this.record?.originalUrl ?? null });
   }
 
   /** How many requests of one kind were made. */

@@ -127,6 +127,60 @@ describe('the article reader', () => {
   });
 });
 
+describe('the reader copy', () => {
+  const READER = 'https://jot.example/reader/article?u=x&e=1&s=y';
+
+  it.each([
+    ['the source link', {}, SOURCE],
+    ['the video address field', { video_url: ARTICLE }, ARTICLE],
+  ])('is shown in place of %s, with "原文" one tap away and "阅读模式" back', async (_case, extra, original) => {
+    const rig = await show((r) => {
+      r.service.record = article(extra);
+      r.service.readerUrl = READER;
+    });
+    expect(frame()?.getAttribute('src')).toBe(READER);
+    fireEvent.click(page().getByRole('button', { name: '原文' }));
+    expect(frame()?.getAttribute('src')).toBe(original);
+    fireEvent.click(page().getByRole('button', { name: '阅读模式' }));
+    expect(frame()?.getAttribute('src')).toBe(READER);
+    // The star rebuilds the page with the new record; the reader copy is not asked for again.
+    fireEvent.click(page().getByRole('button', { name: '星标' }));
+    await settle();
+    expect(frame()?.getAttribute('src')).toBe(READER);
+    expect(rig.service.count('reader')).toBe(1);
+  });
+
+  it.each([
+    ['the service has none', (r: DetailRig['service']) => (r.readerUrl = null)],
+    ['asking for it fails', (r: DetailRig['service']) => r.failing.add('readerLink')],
+  ])('falls back to the original page when %s, without a switch or a notice', async (_case, setupReader) => {
+    await show((r) => {
+      r.service.record = article();
+      setupReader(r.service);
+    });
+    expect(frame()?.getAttribute('src')).toBe(SOURCE);
+    expect(page().queryByRole('button', { name: '原文' })).toBeNull();
+    expect(notices()).toEqual([]);
+  });
+
+  it('reports resource errors of the reader copy too, and is not asked for without an address', async () => {
+    let rig = await show((r) => {
+      r.service.record = article();
+      r.service.readerUrl = READER;
+    });
+    fireEvent.error(frame()!);
+    expect(notices()).toEqual(['错误:文章加载失败']);
+    cleanup();
+    Get.reset();
+    rig = await show((r) => {
+      r.service.record = article({ original_url: null });
+      r.service.readerUrl = READER;
+    });
+    expect(page().getByText('文章链接无效')).toBeTruthy();
+    expect(rig.service.count('reader')).toBe(0);
+  });
+});
+
 describe('the star and the source button', () => {
   it('the star shows the record and toggles it; a refusal puts it back', async () => {
     const rig = await show((r) => {

@@ -17,13 +17,13 @@ import {
 } from 'ionicons/icons';
 import { ToastHelper } from '../../../../core/utils/ToastHelper';
 import { platform } from '../../../../platform/Platform';
-import { WebView } from '../../../../platform/webview/WebView';
 import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
 import { AppTopBar } from '../../../widgets/common/AppTopBar';
 import { ConfirmDialog } from '../../../widgets/dialogs/ConfirmDialog';
 import type { DetailController } from '../DetailController';
 import { DetailOverflowMenu, type OverflowMenuEntry } from '../widgets/DetailOverflowMenu';
 import { _ArticleAnalysisSheet } from './_ArticleAnalysisSheet';
+import { _ArticleFrame } from './_ArticleFrame';
 
 const NO_ADDRESS = '无法获取文章链接';
 
@@ -46,7 +46,7 @@ export interface ArticleDetailPageProps {
 /**
  * A collected article full-screen: star and menu (move, copy link, share, delete) in the top
  * bar, where it comes from and when it was collected, the page itself, and a bottom bar with the
- * source and the AI analysis.
+ * source and the AI analysis. The page is the service's reader copy when it has one.
  */
 export const ArticleDetailPage = observer(function ArticleDetailPage({
   controller,
@@ -134,12 +134,7 @@ export const ArticleDetailPage = observer(function ArticleDetailPage({
       <div className="article-divider" aria-hidden />
       <div className="article-body">
         {usable(articleUrl) ? (
-          <WebView
-            url={articleUrl}
-            className="article-frame"
-            title="文章"
-            onResourceError={() => ToastHelper.error('文章加载失败')}
-          />
+          <_ArticleFrame url={articleUrl} loadReaderUrl={controller.loadReaderUrl} />
         ) : (
           <div className="article-invalid">
             <IonIcon icon={alertCircleOutline} aria-hidden />

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { WebView } from '../../../../platform/webview/WebView';
 import { AppLoading } from '../../../widgets/common/AppLoading';
+import { ArticleModeSwitch } from '../widgets/ArticleModeSwitch';
+import { useReaderCopy } from '../widgets/useReaderCopy';
 
 /** The article's box before the page reports its height, in points. */
 const INITIAL_HEIGHT_PX = 2000;
@@ -27,21 +29,7 @@ export interface ArticleWebViewProps {
 export const _ArticleWebView = function ArticleWebView({ url, loadReaderUrl }: ArticleWebViewProps) {
   const [isLoading, setLoading] = useState(true);
   const [webHeight, setWebHeight] = useState(INITIAL_HEIGHT_PX);
-  // undefined while the reader address is asked for.
-  const [readerUrl, setReaderUrl] = useState<string | null | undefined>(loadReaderUrl ? undefined : null);
-  const [showOriginal, setShowOriginal] = useState(false);
-
-  useEffect(() => {
-    if (!loadReaderUrl) return;
-    let live = true;
-    void loadReaderUrl().then(
-      (address) => live && setReaderUrl(address),
-      () => live && setReaderUrl(null),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loadReaderUrl]);
+  const copy = useReaderCopy(url, loadReaderUrl);
 
   const onChannelMessage = useCallback((channel: string, message: string) => {
     if (channel !== HEIGHT_CHANNEL) return;
@@ -49,12 +37,7 @@ export const _ArticleWebView = function ArticleWebView({ url, loadReaderUrl }: A
     if (Number.isFinite(height) && height > 0) setWebHeight(height + HEIGHT_MARGIN_PX);
   }, []);
 
-  const switchTo = (original: boolean) => {
-    setShowOriginal(original);
-    setWebHeight(INITIAL_HEIGHT_PX);
-  };
-
-  if (readerUrl === undefined) {
+  if (copy.pending) {
     return (
       <div className="article-view" style={{ height: INITIAL_HEIGHT_PX }} data-testid="article-view">
         <div className="article-view-loading">
@@ -63,22 +46,15 @@ export const _ArticleWebView = function ArticleWebView({ url, loadReaderUrl }: A
       </div>
     );
   }
-  const reading = readerUrl !== null && !showOriginal;
   return (
     <>
-      {readerUrl !== null && (
-        <div className="article-view-modes">
-          <button type="button" className="article-view-mode" onClick={() => switchTo(reading)}>
-            {reading ? '原文' : '阅读模式'}
-          </button>
-        </div>
-      )}
+      <ArticleModeSwitch copy={copy} onSwitch={() => setWebHeight(INITIAL_HEIGHT_PX)} />
       <div className="article-view" style={{ height: webHeight }} data-testid="article-view">
         <WebView
-          key={reading ? 'reader' : 'original'}
-          url={reading ? readerUrl : url}
+          key={copy.reading ? 'reader' : 'original'}
+          url={copy.address}
           className="article-view-frame"
-          title={reading ? '阅读模式' : '原文'}
+          title={copy.reading ? '阅读模式' : '原文'}
           onPageStarted={() => setLoading(true)}
           onPageFinished={() => setLoading(false)}
           onChannelMessage={onChannelMessage}
