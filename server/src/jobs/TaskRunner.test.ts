@@ -1,0 +1,101 @@
+// Two task runners over one database file, as two service processes: only the lease holder runs
+// tasks, each task runs once, and when the holder stops the other takes over and runs the rest.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type OpenedDatabase, openDatabase } from '../db/openDatabase.js';
+import { Repositories } from '../db/Repositories.js';
+import type { TaskRow } from '../db/schema.js';
+import { systemClock } from '../util/Clock.js';
+import { TaskRunner } from './TaskRunner.js';
+import type { TaskHandler } from './TaskHandler.js';
+
+const silent = { info: () => {}, warn: () => {}, error: () => {} };
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+/** A handler that records which runner ran each task and finishes when told. */
+function recordingHandler(name: string, ran: string[]): TaskHandler {
+  return {
+    started: async () => {},
+    run: async (task: TaskRow) => {
+      ran.push(`${name}:${task.id}`);
+    },
+    failed: async () => {},
+    messageFor: () => 'failed',
+  };
+}
+
+async function serviceProcess(dir: string, name: string, ran: string[]) {
+  const database: OpenedDatabase = await openDatabase(dir);
+  const repos = new Repositories(database.db, systemClock, 180);
+  const handler = recordingHandler(name, ran);
+  const runner = new TaskRunner(
+    repos,
+    { transcript: handler, analysis: handler },
+    {
+      concurrency: 2,
+      maxAttempts: 2,
+      uploadDir: join(dir, 'uploads'),
+      lease: { repo: repos.leases, holder: name, ttlMs: 400, pollMs: 50 },
+    },
+    silent,
+  );
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await runner.stop();
+    await database.close();
+  };
+  cleanups.push(stop);
+  return { repos, runner, stop };
+}
+
+async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('the task lease', () => {
+  it('lets one of two processes run the tasks, each once, and hands over when it stops', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sparkjot-lease-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    const ran: string[] = [];
+    const a = await serviceProcess(dir, 'a', ran);
+    await a.runner.start();
+    const b = await serviceProcess(dir, 'b', ran);
+    await b.runner.start();
+    expect([a.runner.holding, b.runner.holding]).toEqual([true, false]);
+
+    const now = new Date().toISOString();
+    const user = await a.repos.db
+      .insertInto('users')
+      .values({ created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const item = await a.repos.inspirations.create(user.id, { title: 't' });
+    // Queued through the process that does not hold the lease: the holder finds them.
+    const first = [
+      await b.repos.tasks.create(user.id, item.id, 'analysis'),
+      await b.repos.tasks.create(user.id, item.id, 'analysis'),
+    ];
+    b.runner.wake();
+    await waitFor(() => ran.length === 2);
+    expect(ran.sort()).toEqual(first.map((t) => `a:${t.id}`).sort());
+
+    await a.stop();
+    const later = await b.repos.tasks.create(user.id, item.id, 'analysis');
+    await waitFor(() => ran.length === 3);
+    expect(b.runner.holding).toBe(true);
+    expect(ran.at(-1)).toBe(`b:${later.id}`);
+    for (const t of [...first, later]) expect((await b.repos.tasks.find(t.id))?.status).toBe('completed');
+  });
+});
