@@ -58,6 +58,7 @@ export interface Settings {
   PAGE_CACHE_PAGES_PER_USER: number;
   SHARE_PREVIEW_LIMIT: number;
   BATCH_MAX_IDS: number;
+  EXPORT_PAGE_SIZE: number;
   TITLE_MAX_CHARS: number;
   CAPTION_MAX_CHARS: number;
   TRANSCRIPT_MAX_CHARS: number;
@@ -335,6 +336,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: 'log',
     choices: ['log', 'http'],
     doc: 'How SMS codes are sent: "log" writes them to the service log (local use only), "http" posts them to a gateway.',
+  },
+  EXPORT_PAGE_SIZE: {
+    kind: 'int',
+    fallback: '200',
+    doc: 'Rows one library export reads at a time; other requests are served between two pages.',
   },
   TITLE_MAX_CHARS: { kind: 'int', fallback: '500', doc: 'Longest title of an inspiration (characters).' },
   CAPTION_MAX_CHARS: {

@@ -73,6 +73,7 @@ describe('per client address', () => {
     ['code requests', '/user/login_smscode', { telephone: '1390000000' }, undefined],
     ['link parsing (counted before the sign-in is checked)', '/inspiration/parseAndCreateInspiration', undefined, { url: 'https://x.example.com/a' }],
     ['AI writing', '/aichat/get_wordloom_AIAnswerByTemp_stream', undefined, { aitemp_key: 'x' }],
+    ['library export', '/library/export', undefined, undefined],
   ])('limits %s per address, whatever the account', async (_name, path, query, json) => {
     const svc = await service({ RATE_SIGNIN_PER_MINUTE: '3', RATE_CODE_REQUESTS_PER_HOUR: '3', RATE_COSTLY_PER_MINUTE: '3' });
     const states: State[] = [];

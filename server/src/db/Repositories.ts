@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { AccountRepository } from './AccountRepository.js';
 import { ChatRepository } from './ChatRepository.js';
+import { ExportRepository } from './ExportRepository.js';
 import { FolderRepository } from './FolderRepository.js';
 import { InspirationRepository } from './InspirationRepository.js';
 import { LeaseRepository } from './LeaseRepository.js';
@@ -33,6 +34,7 @@ export class Repositories {
   readonly chats: ChatRepository;
   readonly leases: LeaseRepository;
   readonly rateCounters: RateCounterRepository;
+  readonly exports: ExportRepository;
 
   constructor(
     readonly db: Kysely<DatabaseSchema>,
@@ -53,6 +55,7 @@ export class Repositories {
     this.chats = new ChatRepository(db, clock);
     this.leases = new LeaseRepository(db);
     this.rateCounters = new RateCounterRepository(db);
+    this.exports = new ExportRepository(db);
   }
 
   /** Runs `work` in one transaction, with repositories bound to it. */

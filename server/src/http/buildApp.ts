@@ -12,6 +12,7 @@ import { registerAccountRoutes } from '../routes/accounts/accountRoutes.js';
 import { registerAiChatRoutes } from '../routes/aichat/aichatRoutes.js';
 import { registerAnalysisRoutes } from '../routes/analysis/analysisRoutes.js';
 import { registerConfigRoutes } from '../routes/config/configRoutes.js';
+import { registerExportRoutes } from '../routes/export/exportRoutes.js';
 import { registerFolderRoutes } from '../routes/folders/folderRoutes.js';
 import { registerInspirationRoutes } from '../routes/inspirations/inspirationRoutes.js';
 import { registerLinkRoutes } from '../routes/inspirations/linkRoutes.js';
@@ -118,6 +119,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     app.log,
   );
   registerLinkRoutes(app, context);
+  registerExportRoutes(app, context);
   registerTranscriptRoutes(app, context, runner);
   registerAnalysisRoutes(app, context, runner);
   registerAiChatRoutes(app, context);
