@@ -81,6 +81,7 @@ describe('the library export', () => {
 
   beforeAll(async () => {
     const folder = (await owner.post('/inspiration/folder/create', { name: '选题库' })).data.id;
+    for (const name of ['脚本', '素材']) await owner.post('/inspiration/folder/create', { name });
     ids.video = (
       await owner.post('/inspiration/create', {
         title: '爆款开头拆解',
@@ -105,6 +106,10 @@ describe('the library export', () => {
     for (const n of [1, 2, 3]) {
       ids[`article${n}`] = (await owner.post('/inspiration/create', { title: `文章${n}`, content_type: 'article' })).data.id;
     }
+    await svc.repos.tags.attach(owner.userId, ids.article1, [
+      { name: '选题', tag_type: 'user' },
+      { name: '开头', tag_type: 'user' },
+    ]);
     ids.document = (
       await owner.post('/inspiration/create', {
         title: '我的脚本/初稿',
@@ -160,9 +165,9 @@ describe('the library export', () => {
       [String(ids.article2), '第三条笔记'],
     ]);
     const folders = items('folders');
-    expect(folders).toEqual([expect.objectContaining({ name: '选题库', count: 1 })]);
+    expect(folders.map((f) => [f.name, f.count])).toEqual([['选题库', 1], ['脚本', 0], ['素材', 0]]);
     expect(inspirations[0].folder_id).toBe(String(folders[0].id));
-    expect(items('tags').map((t) => t.name)).toEqual(['口播']);
+    expect(items('tags').map((t) => [t.tag_type, t.name]).sort()).toEqual([['ai', '口播'], ['user', '开头'], ['user', '选题']]);
   });
 
   it('has a manifest with the schema version, the counts and what it says about covers', () => {
@@ -170,7 +175,7 @@ describe('the library export', () => {
     expect(manifest).toMatchObject({
       schema_version: 1,
       user_id: owner.userId,
-      counts: { inspirations: 4, documents: 1, notes: 3, folders: 1, tags: 1 },
+      counts: { inspirations: 4, documents: 1, notes: 3, folders: 3, tags: 3 },
       covers: { included: false },
     });
   });

@@ -3,9 +3,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExportRepository } from '../src/db/ExportRepository.js';
 import { type InspirationQuery, InspirationRepository } from '../src/db/InspirationRepository.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import type { DatabaseSchema } from '../src/db/schema.js';
+import type { DatabaseSchema, FolderRow, TagRow } from '../src/db/schema.js';
 import { registerSqlFunctions } from '../src/db/searchGrams.js';
 import { StatementCache } from '../src/db/StatementCache.js';
 import { TagRepository } from '../src/db/TagRepository.js';
@@ -132,5 +133,24 @@ describe('query plans of the list and search', () => {
     expect(hits(1, '"U_爆款 U_款开 U_开头"').n).toBe(40);
     expect(hits(2, '"U_爆款 U_款开 U_开头"').n).toBe(40);
     expect(hits(3, '"U_爆款 U_款开 U_开头"').n).toBe(0);
+  });
+});
+
+describe('query plans of the library export', () => {
+  const exports = () => new ExportRepository(db);
+  const cursor = { createdAt: '2025-03-01T04:00:00.000Z', id: 200 };
+  it.each([
+    ['the first page of items', () => exports().inspirations(1, null, 50)],
+    ['a later page of items', () => exports().inspirations(1, cursor, 50)],
+    ['notes', () => exports().notes(1, 10, 50)],
+    ['folders', () => exports().folders(1, null, 50)],
+    ['a later page of folders', () => exports().folders(1, { sort_order: 0, id: 1 } as FolderRow, 50)],
+    ['tags', () => exports().tags(1, null, 50)],
+    ['a later page of tags', () => exports().tags(1, { tag_type: 'ai', name: '口播' } as TagRow, 50)],
+  ])('%s: read in index order, no full scan, no sort', async (_name, read) => {
+    ran = [];
+    await read();
+    expect(ran).toHaveLength(1);
+    expect({ sql: ran[0]!.sql, bad: badSteps(ran[0]!) }).toEqual({ sql: ran[0]!.sql, bad: [] });
   });
 });

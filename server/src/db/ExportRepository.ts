@@ -40,25 +40,31 @@ export class ExportRepository {
       .execute();
   }
 
-  folders(userId: number, afterId: number, limit: number): Promise<FolderRow[]> {
-    return this._db
-      .selectFrom('folders')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '>', afterId)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+  /** Folders in the user's order, after `after`: the (user, sort order) index's order. */
+  folders(userId: number, after: FolderRow | null, limit: number): Promise<FolderRow[]> {
+    let query = this._db.selectFrom('folders').selectAll().where('user_id', '=', userId);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('sort_order', '>', after.sort_order),
+          eb.and([eb('sort_order', '=', after.sort_order), eb('id', '>', after.id)]),
+        ]),
+      );
+    }
+    return query.orderBy('sort_order').orderBy('id').limit(limit).execute();
   }
 
-  tags(userId: number, afterId: number, limit: number): Promise<TagRow[]> {
-    return this._db
-      .selectFrom('tags')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '>', afterId)
-      .orderBy('id')
-      .limit(limit)
-      .execute();
+  /** Tags by kind and name, after `after`: the order of the (user, kind, name) unique index. */
+  tags(userId: number, after: TagRow | null, limit: number): Promise<TagRow[]> {
+    let query = this._db.selectFrom('tags').selectAll().where('user_id', '=', userId);
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('tag_type', '>', after.tag_type),
+          eb.and([eb('tag_type', '=', after.tag_type), eb('name', '>', after.name)]),
+        ]),
+      );
+    }
+    return query.orderBy('tag_type').orderBy('name').limit(limit).execute();
   }
 }

@@ -5,7 +5,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ZipFile } from 'yazl';
 import type { ExportCursor } from '../db/ExportRepository.js';
 import type { Repositories } from '../db/Repositories.js';
-import type { InspirationRow, NoteRow } from '../db/schema.js';
+import type { FolderRow, InspirationRow, NoteRow, TagRow } from '../db/schema.js';
 import { folderJson } from '../http/records/folderJson.js';
 import { inspirationJson } from '../http/records/inspirationJson.js';
 import { parseStored } from '../http/records/json.js';
@@ -72,10 +72,10 @@ export class LibraryExport {
     await this._jsonFile('notes', this._byId((after) => this._repos.exports.notes(this._userId, after, this._pageSize)), async (rows) =>
       rows.map(noteJson),
     );
-    await this._jsonFile('folders', this._byId((after) => this._repos.exports.folders(this._userId, after, this._pageSize)), async (rows) =>
+    await this._jsonFile('folders', this._after((last: FolderRow | null) => this._repos.exports.folders(this._userId, last, this._pageSize)), async (rows) =>
       rows.map((f) => folderJson(f, f.item_count)),
     );
-    await this._jsonFile('tags', this._byId((after) => this._repos.exports.tags(this._userId, after, this._pageSize)), async (rows) =>
+    await this._jsonFile('tags', this._after((last: TagRow | null) => this._repos.exports.tags(this._userId, last, this._pageSize)), async (rows) =>
       rows.map((t) => tagJson(t)),
     );
     await this._markdownFiles(this._items(true), (r) => [
@@ -113,6 +113,16 @@ export class LibraryExport {
     return async () => {
       const rows = await read(after);
       if (rows.length > 0) after = rows[rows.length - 1].id;
+      return rows;
+    };
+  }
+
+  /** Pages of rows read after the last row of the page before. */
+  private _after<T>(read: (last: T | null) => Promise<T[]>): Pages<T> {
+    let last: T | null = null;
+    return async () => {
+      const rows = await read(last);
+      if (rows.length > 0) last = rows[rows.length - 1];
       return rows;
     };
   }
