@@ -13,6 +13,7 @@ import type { CarrierSignIn } from './carrier/CarrierSignIn';
 import type { FileStore } from './files/FileStore';
 import type { FFmpegRunner } from './ffmpeg/FFmpegRunner';
 import type { NetworkStatus } from './network/NetworkStatus';
+import type { FileHandOff } from './export/FileHandOff';
 
 /** Every phone facility the app uses, chosen once at start-up. */
 export interface PlatformFacilities {
@@ -36,6 +37,8 @@ export interface PlatformFacilities {
   files: FileStore;
   /** FFmpeg, on the files of `files`. */
   ffmpeg: FFmpegRunner;
+  /** Files the app made, given to the user (a download, the share sheet). */
+  handOff: FileHandOff;
 }
 
 let installed: PlatformFacilities | null = null;

@@ -12,6 +12,7 @@ import { MemoryGallery } from './gallery/MemoryGallery';
 import { MemoryPictureRenderer } from './picture/MemoryPictureRenderer';
 import { MemoryCarrierSignIn } from './carrier/MemoryCarrierSignIn';
 import { MemoryFileStore } from './files/MemoryFileStore';
+import { MemoryFileHandOff } from './export/MemoryFileHandOff';
 import { MemoryFFmpegRunner } from './ffmpeg/MemoryFFmpegRunner';
 
 /** In-memory doubles of every facility, for tests. */
@@ -33,5 +34,6 @@ export function createMemoryPlatform() {
     carrier: new MemoryCarrierSignIn(),
     files,
     ffmpeg: new MemoryFFmpegRunner(files),
+    handOff: new MemoryFileHandOff(),
   };
 }

@@ -17,6 +17,8 @@ import { MemoryFileStore } from './files/MemoryFileStore';
 import { WasmFFmpegRunner } from './ffmpeg/WasmFFmpegRunner';
 import { NativePlainHttpClient } from './plainhttp/NativePlainHttpClient';
 import { DebugLog } from './log/DebugLog';
+import { BrowserFileHandOff } from './export/BrowserFileHandOff';
+import { CapacitorFileHandOff } from './export/CapacitorFileHandOff';
 import type { PlatformFacilities } from './Platform';
 import { AppSettings } from '../core/config/AppSettings';
 
@@ -42,5 +44,6 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     carrier: selectCarrierSignIn(carrierBuildOfThisApp(AppSettings.carrierAppKey)),
     files,
     ffmpeg: new WasmFFmpegRunner(files, (line) => ffmpegLog.debug(line)),
+    handOff: native ? new CapacitorFileHandOff() : new BrowserFileHandOff(),
   };
 }

@@ -40,6 +40,13 @@ export interface PostOptions extends RequestOptions {
   isFormData?: boolean;
 }
 
+/** A file the service sent: its name, type and bytes. */
+export interface DownloadedFile {
+  name: string;
+  mimeType: string;
+  parts: Uint8Array[];
+}
+
 /** A decorated request whose body is read as it arrives. */
 export interface DioStream {
   status: number;
@@ -108,7 +115,40 @@ export class DioClient {
    */
   async postStream(path: string, data: JsonMap | FormBody, options: PostOptions = {}): Promise<DioStream> {
     const body = this._body(data, options.isFormData ?? false);
-    let request = this._options('POST', path, body, options.queryParameters);
+    return this._stream(this._options('POST', path, body, options.queryParameters));
+  }
+
+  /** A GET whose body is handed over as it arrives (a file), with the handling of `postStream`. */
+  async getStream(path: string, options: RequestOptions = {}): Promise<DioStream> {
+    return this._stream(this._options('GET', path, undefined, options.queryParameters));
+  }
+
+  /**
+   * A GET answered with a file: its bytes as they arrived and the name the service gave it. An
+   * envelope instead (a refusal, a limit) is its failure, like any other reply.
+   */
+  async download(path: string, options: RequestOptions = {}): Promise<ApiResult<DownloadedFile>> {
+    try {
+      const open = await this.getStream(path, options);
+      const header = (name: string) =>
+        Object.entries(open.headers).find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+      const mimeType = header('content-type').split(';')[0]!.trim();
+      const parts: Uint8Array[] = [];
+      for await (const chunk of open.chunks) parts.push(chunk);
+      if (mimeType === 'application/json') {
+        const text = new TextDecoder().decode(joined(parts));
+        const envelope = this._handleResponse(JSON.parse(text) as unknown, () => null);
+        return envelope instanceof Failure ? new Failure(envelope.error) : new Failure(new NetworkException('响应格式错误: 不是文件'));
+      }
+      const name = /filename="([^"]+)"/.exec(header('content-disposition'))?.[1] ?? 'download';
+      return new Success({ name, mimeType, parts });
+    } catch (error) {
+      if (error instanceof NetworkException) return new Failure(error);
+      return new Failure(new NetworkException(`下载失败: ${describe(error)}`));
+    }
+  }
+
+  private async _stream(request: HttpRequestOptions): Promise<DioStream> {
     try {
       request = await this._interceptor.onRequest(request);
       const response = await this._engine.stream(request);
@@ -233,4 +273,14 @@ function isObject(value: unknown): value is JsonMap {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function joined(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

@@ -1,9 +1,9 @@
 import type { ApiResult } from '../../core/network/ApiResult';
-import type { DioClient } from '../../core/network/DioClient';
+import type { DioClient, DownloadedFile } from '../../core/network/DioClient';
 import { UserModel } from '../models/user/UserModel';
 import { ignorePayload } from './IgnorePayload';
 
-/** The current user's profile, sign-out and account deletion. */
+/** The current user's profile, sign-out, account deletion and the library export. */
 export class UserProvider {
   constructor(private readonly _client: DioClient) {}
 
@@ -17,5 +17,10 @@ export class UserProvider {
 
   deleteUser(): Promise<ApiResult<void>> {
     return this._client.get('/user/delete_user', ignorePayload);
+  }
+
+  /** The whole library as a zip file. */
+  exportLibrary(): Promise<ApiResult<DownloadedFile>> {
+    return this._client.download('/library/export');
   }
 }

@@ -1,13 +1,14 @@
 import { BaseRepository } from '../../core/base/BaseRepository';
 import { StorageKeys } from '../../core/storage/StorageKeys';
 import type { LocalStorage } from '../../core/storage/LocalStorage';
+import type { DownloadedFile } from '../../core/network/DioClient';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { Get } from '../../platform/registry/Registry';
 import { UserModel } from '../models/user/UserModel';
 import { UserProvider } from '../providers/UserProvider';
 import { valueOf } from './ResultRule';
 
-/** The current user: the profile (cached under "user_info") and sign-out. */
+/** The current user: the profile (cached under "user_info"), sign-out and the library export. */
 export class UserRepository extends BaseRepository {
   private readonly _provider: UserProvider;
   private readonly _log = new DebugLog('UserRepository');
@@ -34,6 +35,11 @@ export class UserRepository extends BaseRepository {
     const user = valueOf(await this._provider.getCurrentUser(), '获取用户信息失败');
     await this.storage.setJson(StorageKeys.userInfo, user.toJson());
     return user;
+  }
+
+  /** The user's library as a zip file from the service; raises with the service's reason. */
+  async exportLibrary(): Promise<DownloadedFile> {
+    return valueOf(await this._provider.exportLibrary(), '导出失败，请稍后重试');
   }
 
   /** Tells the service; never fails. */

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
+import { platform } from '../../../platform/Platform';
 import { BaseController } from '../../../core/base/BaseController';
 import { DioClient } from '../../../core/network/DioClient';
 import { LocalStorage } from '../../../core/storage/LocalStorage';
@@ -18,12 +19,16 @@ const UPDATE_CHECK_MS = 1000;
 /** How long the "注销失败" notice stays. */
 const DELETE_FAILED_NOTICE_MS = 3000;
 
+/** Said when the library has been handed over, and when it could not be. */
+export const EXPORT_DONE_NOTICE = '灵感库已导出';
+export const EXPORT_FAILED_TITLE = '导出失败';
+
 /** Said once the account is gone. */
 export const ACCOUNT_DELETED_NOTICE = '账号已注销';
 
 /**
  * The settings and field screens: the user card, the clipboard switch, the interest fields,
- * sign-out and account deletion. Each settings route has its own controller, which reads the
+ * the library export, sign-out and account deletion. Each settings route has its own controller, which reads the
  * user and the stored settings once, when it is built.
  */
 export class SettingsController extends BaseController {
@@ -33,6 +38,8 @@ export class SettingsController extends BaseController {
   readonly appVersionText = AppConstants.appVersion || AppSettings.appVersion;
   /** The interest fields chosen on the field screen, in the screen's order. */
   selectedFields: readonly string[] = [];
+  /** True while "导出灵感库" downloads the library. */
+  exporting = false;
 
   private readonly _userRepository: UserRepository;
   private readonly _storage: LocalStorage;
@@ -43,10 +50,12 @@ export class SettingsController extends BaseController {
     this._userRepository = this.find(UserRepository);
     this._storage = this.find(LocalStorage);
     this._session = this.find(AuthService);
-    makeObservable<this, '_setUser' | '_setClipboardDetection' | '_setSelectedFields'>(this, {
+    makeObservable<this, '_setUser' | '_setClipboardDetection' | '_setSelectedFields' | '_setExporting'>(this, {
       user: observableRef,
       clipboardDetectionEnabled: observable,
       selectedFields: observableRef,
+      exporting: observable,
+      _setExporting: action,
       _setUser: action,
       _setClipboardDetection: action,
       _setSelectedFields: action,
@@ -103,6 +112,26 @@ export class SettingsController extends BaseController {
     });
   }
 
+  /**
+   * "导出灵感库": downloads the library as a zip and hands it to the user (a download in a browser,
+   * the share sheet on phones). One export at a time; a failure is shown as a notice.
+   */
+  async exportLibrary(): Promise<void> {
+    if (this.exporting) return;
+    this._setExporting(true);
+    try {
+      const file = await this._userRepository.exportLibrary();
+      await platform().handOff.handOver(file);
+      ToastHelper.success(EXPORT_DONE_NOTICE);
+    } catch (error) {
+      const message = error instanceof Error ? error.message.replace(/^Exception: /, '') : '';
+      // An ended session was already announced (and the app went to the sign-in).
+      if (message !== '') ToastHelper.plain(EXPORT_FAILED_TITLE, message, DELETE_FAILED_NOTICE_MS);
+    } finally {
+      this._setExporting(false);
+    }
+  }
+
   async checkUpdate(): Promise<void> {
     await this.executeAsync(() => new Promise<void>((resolve) => this.after(UPDATE_CHECK_MS, resolve)), {
       successMessage: '已是最新版本',
@@ -130,6 +159,10 @@ export class SettingsController extends BaseController {
       },
       failure: (error) => ToastHelper.plain('注销失败', error.message, DELETE_FAILED_NOTICE_MS),
     });
+  }
+
+  private _setExporting(value: boolean): void {
+    this.exporting = value;
   }
 
   private _setUser(user: UserModel): void {

@@ -4,6 +4,8 @@ import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppConstants } from '../../../app/constants/AppConstants';
 import { AppSettings } from '../../../core/config/AppSettings';
 import { SettingsRig, ok, refused } from './Settings.rig';
+import { platform } from '../../../platform/Platform';
+import type { MemoryFileHandOff } from '../../../platform/export/MemoryFileHandOff';
 
 const MEMBER = {
   id: 42,
@@ -224,5 +226,71 @@ describe('deleting the account', () => {
     expect(rig.session.isLoggedIn).toBe(true);
     expect(await rig.secure.read('access_token')).toBe('token-1');
     expect(rig.routeNames).toEqual(['/home', '/settings']);
+  });
+});
+
+describe('"导出灵感库"', () => {
+  const ZIP_PIECES = [new Uint8Array([0x50, 0x4b, 3, 4]), new Uint8Array([9, 8, 7])];
+  const zipReply = () => ({
+    headers: {
+      'content-type': 'application/zip',
+      'content-disposition': 'attachment; filename="sparkjot-library-2025-03-10.zip"',
+    },
+    chunks: ZIP_PIECES,
+  });
+  const handOff = () => platform().handOff as MemoryFileHandOff;
+  const tapExport = async () => {
+    fireEvent.click(row('导出灵感库'));
+    await rig.settle();
+  };
+
+  it('downloads the zip with the token in the header only and hands it over under its name', async () => {
+    rig.routes['/library/export'] = zipReply;
+    await openSettings();
+    await tapExport();
+    expect(rig.requested).toEqual(['GET /library/export']);
+    const request = rig.engine.requests[0]!;
+    expect(request.headers?.['Authorization'] ?? request.headers?.['authorization']).toMatch(/token-1/);
+    expect(request.url).not.toContain('token-1');
+    expect(handOff().handed).toHaveLength(1);
+    const file = handOff().handed[0]!;
+    expect(file.name).toBe('sparkjot-library-2025-03-10.zip');
+    expect(file.mimeType).toBe('application/zip');
+    expect(file.parts.flatMap((p) => [...p])).toEqual([0x50, 0x4b, 3, 4, 9, 8, 7]);
+    expect(rig.notice?.join(' ')).toContain('灵感库已导出');
+  });
+
+  it.each([
+    [
+      'the service refuses (rate limit)',
+      () => ({ headers: { 'content-type': 'application/json' }, data: { state: { code: 429, msg: '操作过于频繁，请1分钟后再试' } } }),
+      null,
+      ['导出失败', '操作过于频繁，请1分钟后再试'],
+    ],
+    ['the service fails without a reason', () => ({ status: 502, data: 'bad gateway' }), null, ['导出失败', expect.any(String)]],
+    ['the hand-off fails', zipReply, new Error('分享已取消'), ['导出失败', '分享已取消']],
+  ])('shows a failure notice when %s, and hands nothing over', async (_case, reply, handOffError, notice) => {
+    rig.routes['/library/export'] = reply;
+    await openSettings();
+    handOff().failure = handOffError;
+    await tapExport();
+    expect(handOff().handed).toEqual([]);
+    expect(rig.notice).toEqual(notice);
+    expect(subtitle('导出灵感库')).toBe('所有内容打包为 zip 文件');
+  });
+
+  it('is busy while the library downloads, and a second tap starts no second export', async () => {
+    let answer!: () => void;
+    rig.routes['/library/export'] = () => new Promise((resolve) => (answer = () => resolve(zipReply())));
+    await openSettings();
+    await tapExport();
+    expect(subtitle('导出灵感库')).toBe('正在导出…');
+    await tapExport();
+    expect(rig.requested).toEqual(['GET /library/export']);
+    answer();
+    await rig.settle();
+    await rig.settle();
+    expect(subtitle('导出灵感库')).toBe('所有内容打包为 zip 文件');
+    expect(handOff().handed).toHaveLength(1);
   });
 });

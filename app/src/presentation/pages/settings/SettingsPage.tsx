@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   clipboardOutline,
+  downloadOutline,
   documentTextOutline,
   headsetOutline,
   informationCircleOutline,
@@ -27,8 +28,8 @@ import { confirmAccountDeletion, confirmSignOut } from './settingsDialogs';
 import './SettingsPage.css';
 
 /**
- * The settings screen: the user, account binding and deletion, the clipboard switch, help
- * pages, the version, and sign-out.
+ * The settings screen: the user, account binding and deletion, the clipboard switch, the
+ * library export, help pages, the version, and sign-out.
  */
 export const SettingsPage = observer(function SettingsPage() {
   const controller = useController(SettingsController);
@@ -94,6 +95,12 @@ export const SettingsPage = observer(function SettingsPage() {
             subtitle="自动检测剪贴板中的视频链接"
             checked={controller.clipboardDetectionEnabled}
             onChange={(value) => void controller.toggleClipboardDetection(value)}
+          />
+          <SettingsRow
+            icon={downloadOutline}
+            title="导出灵感库"
+            subtitle={controller.exporting ? '正在导出…' : '所有内容打包为 zip 文件'}
+            onTap={() => void controller.exportLibrary()}
           />
         </SettingsSection>
 
