@@ -449,6 +449,20 @@ describe('/video/fetch', () => {
     });
   });
 
+  it.each([
+    ['og:video', '<meta property="og:video" content="/media/clip.m3u8">', '/media/clip.m3u8'],
+    ['og:video:secure_url first', '<meta property="og:video" content="/a.mp4"><meta property="og:video:secure_url" content="/b.mp4">', '/b.mp4'],
+    ['a JSON-LD VideoObject', '<script type="application/ld+json">{"@type":"VideoObject","name":"片","contentUrl":"/ld.mp4"}</script>', '/ld.mp4'],
+  ])('a page naming its video file (%s) is a video with that address', async (_case, tags, path) => {
+    // Each case its own page: the same link is collected once per user.
+    const page = `/clip${path.replace(/\W/g, '-')}`;
+    site.page(page, `<!doctype html><html><head><title>一段视频</title>${tags}</head><body></body></html>`);
+    const link = site.link('blog.example.org', page);
+    const collected = (await collect(link)).data;
+    expect(collected).toMatchObject({ content_type: 'video', video_url: site.link('blog.example.org', path) });
+    expect((await user.get('/video/fetch', { url: link })).data.items[0].url).toBe(site.link('blog.example.org', path));
+  });
+
   it('fails with a message for a page without a video, and needs a sign-in', async () => {
     site.page('/no-video', plainTitlePage('纯文字', ''));
     const link = site.link('blog.example.org', '/no-video');

@@ -55,7 +55,7 @@ export class HttpLinkParser implements LinkParser {
     const found = platform ? readSafely(READERS[platform], scan, page.url) : undefined;
     const fields: PageFields = found ?? {
       ...article,
-      contentType: platform && platform !== 'weixin_article' ? 'video' : 'article',
+      contentType: platform === 'weixin_article' ? 'article' : platform ? 'video' : article.contentType,
     };
 
     const caption = fields.caption ?? (found ? undefined : article.caption);

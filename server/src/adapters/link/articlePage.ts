@@ -1,5 +1,6 @@
 // Any other page, read as an article: Open Graph and Twitter tags, JSON-LD, then the page's own
-// title and description.
+// title and description. A page that names its video file (og:video, or a JSON-LD VideoObject's
+// contentUrl) is a video.
 import type { PageFields } from './ParsedLink.js';
 import { absoluteUrl, at, firstUrl, isObject, jsonLd, text, timeOf, titleTag } from './pageData.js';
 import type { PageScan } from './PageScan.js';
@@ -11,8 +12,12 @@ export function readArticle(page: PageScan, base: URL): PageFields & { siteName?
   const ld = jsonLd(page).find((o) => ARTICLE_TYPES.test(String(o['@type'] ?? ''))) ?? {};
   const ldAuthor = Array.isArray(ld.author) ? ld.author[0] : ld.author;
   const ldImage = Array.isArray(ld.image) ? ld.image[0] : ld.image;
+  const videoUrl =
+    absoluteUrl(meta.get('og:video:secure_url') ?? meta.get('og:video:url') ?? meta.get('og:video'), base) ??
+    (/VideoObject/i.test(String(ld['@type'] ?? '')) ? absoluteUrl(ld.contentUrl, base) : undefined);
   return {
-    contentType: 'article',
+    contentType: videoUrl ? 'video' : 'article',
+    videoUrl,
     title:
       text(meta.get('og:title')) ??
       text(meta.get('twitter:title')) ??
