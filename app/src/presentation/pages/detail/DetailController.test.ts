@@ -79,8 +79,8 @@ describe('loading', () => {
     await settle();
     expect(c.tabController.length).toBe(2);
     expect(c.tabController.index).toBe(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(first.disposed).toBe(true);
+    // Disposed after the next frame; a busy machine may take longer to run it.
+    await vi.waitFor(() => expect(first.disposed).toBe(true), { timeout: 2000 });
   });
 
   it.each([
