@@ -2,6 +2,7 @@ import { DebugLog } from '../../platform/log/DebugLog';
 import { FetchHttpEngine } from '../../platform/http/FetchHttpEngine';
 import { FormBody } from '../../platform/http/FormBody';
 import { HttpError } from '../../platform/http/HttpError';
+import { concatBytes } from '../../platform/http/HttpWire';
 import type { HttpEngine, HttpMethod, HttpRequestOptions, HttpResponse } from '../../platform/http/HttpTypes';
 import { ApiInterceptor, type UnauthorizedCause } from './ApiInterceptor';
 import type { DeviceIdentity } from './DeviceIdentity';
@@ -136,7 +137,7 @@ export class DioClient {
       const parts: Uint8Array[] = [];
       for await (const chunk of open.chunks) parts.push(chunk);
       if (mimeType === 'application/json') {
-        const text = new TextDecoder().decode(joined(parts));
+        const text = new TextDecoder().decode(concatBytes(parts));
         const envelope = this._handleResponse(JSON.parse(text) as unknown, () => null);
         return envelope instanceof Failure ? new Failure(envelope.error) : new Failure(new NetworkException('响应格式错误: 不是文件'));
       }
@@ -275,12 +276,3 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function joined(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}

@@ -1,4 +1,5 @@
 import { Parser, type Manifest, type Segment, type SegmentKey } from 'm3u8-parser';
+import { concatBytes } from '../../platform/http/HttpWire';
 import { VideoDownloadRefused } from './VideoDownloadRefused';
 
 /** What the user hears when an HLS stream cannot be taken apart. */
@@ -57,7 +58,7 @@ export class HlsDownloader {
       pieces.push(await this._segment(segment, address, sequence + index));
       this._onProgress(index + 1, manifest.segments.length);
     }
-    return { bytes: concat(pieces), container: currentMap === null ? 'ts' : 'mp4' };
+    return { bytes: concatBytes(pieces), container: currentMap === null ? 'ts' : 'mp4' };
   }
 
   /** The media playlist `url` leads to, with the address its entries are relative to. */
@@ -182,12 +183,3 @@ function ivFromSequence(sequenceNumber: number): Uint8Array {
   return iv;
 }
 
-function concat(pieces: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const piece of pieces) {
-    out.set(piece, offset);
-    offset += piece.length;
-  }
-  return out;
-}

@@ -15,6 +15,7 @@ import { codePointLength } from '../../util/text.js';
 import { AI_TEMPLATES } from './aiTemplates.js';
 import { questionOf } from './chatQuestion.js';
 import { bodyFields } from '../../http/bodies.js';
+import { formatWireTime } from '../../util/wireTime.js';
 import { addressLimits, limited } from '../../http/rateLimits.js';
 
 export const CHAT_TEMPLATE = 'note_assistant';
@@ -118,7 +119,7 @@ export function registerAiChatRoutes(app: FastifyInstance, ctx: ServiceContext):
       settings.CHAT_HISTORY_PAGE_MAX,
     );
     const rows = await repos.chats.history(user.id, session?.id, pageSize);
-    return ok({ history: rows.map((r) => historyItem(r, settings.SERVICE_TZ)) });
+    return ok({ history: rows.map((r) => historyItem(r)) });
   });
 
   app.get('/aichat/getAITempDetail', async (request) => {
@@ -164,32 +165,20 @@ function readAttributes(value: unknown): Map<string, string> {
   return out;
 }
 
-function historyItem(row: ChatAnswerRow, timeZone: string) {
+function historyItem(row: ChatAnswerRow) {
   return {
     id: String(row.id),
     aiQuestion: row.question,
     aiAnswer: row.answer,
     isLike: row.is_like,
-    createTime: localTime(new Date(row.created_at), timeZone),
+    createTime: localTime(new Date(row.created_at)),
   };
 }
 
-/** "2025-03-10 12:00:00.000000" in the service's time zone, the form the app writes for new messages. */
-function localTime(at: Date, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  );
-  const fraction = String(at.getUTCMilliseconds()).padStart(3, '0') + '000';
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}.${fraction}`;
+/**
+ * "2025-03-10 12:00:00.000000" in the service's time zone, the form the app writes for new messages:
+ * the wall-clock part of the wire time, with microseconds.
+ */
+function localTime(at: Date): string {
+  return `${formatWireTime(at.getTime()).slice(0, 23).replace('T', ' ')}000`;
 }
