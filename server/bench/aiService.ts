@@ -4,13 +4,13 @@
 import { createAdapters } from '../src/adapters/Adapters.js';
 import { HttpLinkParser } from '../src/adapters/link/HttpLinkParser.js';
 import { SafeFetcher } from '../src/adapters/link/SafeFetcher.js';
-import { openDatabase } from '../src/db/openDatabase.js';
+import { databaseOptions, openDatabase } from '../src/db/openDatabase.js';
 import { buildApp } from '../src/http/buildApp.js';
 import { loadSettings } from '../src/settings.js';
 
 const settings = loadSettings();
 const hosts = (process.env.BENCH_RESOLVE_HOSTS ?? '').split(',').filter(Boolean);
-const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
+const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
 const { app } = await buildApp({
   settings,
   db: database.db,

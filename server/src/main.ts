@@ -3,7 +3,7 @@
 // module), which share the port and the database, and restarts one that dies.
 import cluster, { type Worker } from 'node:cluster';
 import { createAdapters } from './adapters/Adapters.js';
-import { openDatabase } from './db/openDatabase.js';
+import { databaseOptions, openDatabase } from './db/openDatabase.js';
 import { buildApp } from './http/buildApp.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
+  const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
   const { app } = await buildApp({
     settings,
     db: database.db,
@@ -46,7 +46,7 @@ async function serve(settings: Settings): Promise<void> {
 
 /** The cluster's first process: migrates the database once, then starts and watches the workers. */
 async function supervise(settings: Settings): Promise<void> {
-  const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
+  const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
   await database.close();
   if (settings.SMS_PROVIDER === 'log' || settings.EMAIL_PROVIDER === 'log') {
     console.warn(

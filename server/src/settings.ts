@@ -17,6 +17,8 @@ export interface Settings {
   HOST: string;
   PORT: number;
   DATA_DIR: string;
+  DATABASE_URL: string;
+  DATABASE_POOL_SIZE: number;
   WEB_HOST: string;
   SERVICE_TZ: string;
   CORS_ORIGINS: string[];
@@ -144,6 +146,16 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     kind: 'path',
     fallback: resolve(repoRoot, 'data'),
     doc: 'Folder of the SQLite database (created when missing); a relative path is taken from the working directory.',
+  },
+  DATABASE_URL: {
+    kind: 'text',
+    fallback: '',
+    doc: 'A PostgreSQL database (postgres://user:password@host:port/name) to use instead of the SQLite file in DATA_DIR; it needs the pg_trgm and btree_gin extensions and a UTF-8 locale; never logged with its password.',
+  },
+  DATABASE_POOL_SIZE: {
+    kind: 'int',
+    fallback: '10',
+    doc: 'Connections each service process keeps open to the PostgreSQL database (DATABASE_URL).',
   },
   WEB_HOST: {
     kind: 'text',
@@ -616,6 +628,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (settings.APP_LINKS_IOS_TEAM_ID !== '' && !/^[A-Z0-9]{10}$/.test(settings.APP_LINKS_IOS_TEAM_ID)) {
     throw new Error(`APP_LINKS_IOS_TEAM_ID: "${settings.APP_LINKS_IOS_TEAM_ID}" is not a team id (10 capital letters or digits)`);
   }
+  if (settings.DATABASE_URL && !/^postgres(ql)?:\/\//.test(settings.DATABASE_URL)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  if (settings.DATABASE_POOL_SIZE < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
   if (settings.SHARE_SAVE_CHUNK < 1) throw new Error('SHARE_SAVE_CHUNK must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');

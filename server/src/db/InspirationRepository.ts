@@ -3,7 +3,8 @@ import type { Clock } from '../util/Clock.js';
 import type { Insertable, Updateable } from 'kysely';
 import type { DatabaseSchema, InspirationRow, InspirationsTable } from './schema.js';
 import { QueryShapes, slot } from './QueryShapes.js';
-import { type KeywordMatch, keywordMatch } from './searchGrams.js';
+import { dialectOf } from './dialect/dialectOf.js';
+import type { KeywordPlan, SqlDialect } from './dialect/SqlDialect.js';
 import { TagRepository } from './TagRepository.js';
 
 /** The columns a caller may set on create or update. */
@@ -76,19 +77,20 @@ export class InspirationRepository {
     q: InspirationQuery,
     keyword: string,
   ): Promise<{ total: number; rows: InspirationRow[] }> {
-    const match = keywordMatch(userId, keyword);
-    const shape = `${filterShape(q)}:${match.query === null ? 'scan' : match.exact ? 'exact' : 'narrow'}`;
+    const dialect = dialectOf(this._db);
+    const plan = dialect.keywordPlan(userId, keyword);
+    const shape = `${filterShape(q)}:${plan.shape}`;
     const values = {
       ...filterValues(userId, q),
-      match: match.query,
-      folded: match.folded,
+      ...plan.values,
+      folded: plan.folded,
       limit: q.limit,
       offset: (q.page - 1) * q.limit,
     };
     const rows = await shapes.run<InspirationRow & { match_total: number }>(
       this._db,
       `search.page:${shape}`,
-      () => searchPage(q, match),
+      () => searchPage(dialect, q, plan),
       values,
     );
     if (rows.length > 0 || q.page === 1) {
@@ -98,7 +100,7 @@ export class InspirationRepository {
     const [row] = await shapes.run<{ n: number }>(
       this._db,
       `search.count:${shape}`,
-      () => sql<{ n: number }>`${searchHits(match)} SELECT ${searchTotal(q, match)} AS n`,
+      () => sql<{ n: number }>`${searchHits(plan)} SELECT ${searchTotal(dialect, q, plan)} AS n`,
       values,
     );
     return { total: Number(row?.n ?? 0), rows: [] };
@@ -402,51 +404,55 @@ function filterSql(q: InspirationQuery, a: string): RawBuilder<SqlBool> {
 
 /**
  * The keyword in the text of the item named `a`: title, caption, author, transcript or a tag's
- * name, compared in lower case. Used where the index alone cannot say (see keywordMatch).
+ * name, compared in lower case. Used where the index alone cannot say (see KeywordPlan.exact).
  */
-function textHolds(a: string): RawBuilder<SqlBool> {
+function textHolds(dialect: SqlDialect, a: string): RawBuilder<SqlBool> {
   const t = sql.ref(a);
   const k = slot('folded');
-  return sql<SqlBool>`(instr(fold(${t}.title), ${k}) > 0
-    OR instr(fold(coalesce(${t}.caption, '')), ${k}) > 0
-    OR instr(fold(coalesce(${t}.author, '')), ${k}) > 0
-    OR instr(fold(coalesce(${t}.transcript, '')), ${k}) > 0
+  const holds = (text: RawBuilder<unknown>) => dialect.foldedHolds(text, k);
+  return sql<SqlBool>`(${holds(sql`${t}.title`)}
+    OR ${holds(sql`coalesce(${t}.caption, '')`)}
+    OR ${holds(sql`coalesce(${t}.author, '')`)}
+    OR ${holds(sql`coalesce(${t}.transcript, '')`)}
     OR EXISTS (SELECT 1 FROM inspiration_tags it JOIN tags tg ON tg.id = it.tag_id
-               WHERE it.inspiration_id = ${t}.id AND instr(fold(tg.name), ${k}) > 0))`;
+               WHERE it.inspiration_id = ${t}.id AND ${holds(sql`tg.name`)}))`;
 }
 
 /** The items of `a` that match: filters, the index's answer and, when needed, the text. */
-function searchCondition(q: InspirationQuery, match: KeywordMatch, a: string): RawBuilder<SqlBool> {
+function searchCondition(
+  dialect: SqlDialect,
+  q: InspirationQuery,
+  plan: KeywordPlan,
+  a: string,
+): RawBuilder<SqlBool> {
   const parts = [filterSql(q, a)];
-  // "+" keeps the planner on the user's newest-first index instead of looking up each hit by id.
-  if (match.query !== null) parts.push(sql`+${sql.ref(a)}.id IN (SELECT id FROM hits)`);
-  if (!match.exact) parts.push(textHolds(a));
+  if (plan.hits !== null) parts.push(sql`${dialect.hitId(sql`${sql.ref(a)}.id`)} IN (SELECT id FROM hits)`);
+  if (!plan.exact) parts.push(textHolds(dialect, a));
   return sql<SqlBool>`${sql.join(parts, sql` AND `)}`;
 }
 
 /** The index's answer, computed once per statement. */
-function searchHits(match: KeywordMatch): RawBuilder<unknown> {
-  return match.query === null
-    ? sql``
-    : sql`WITH hits(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')})`;
+function searchHits(plan: KeywordPlan): RawBuilder<unknown> {
+  return plan.hits === null ? sql`` : sql`WITH hits(id) AS MATERIALIZED (${plan.hits})`;
 }
 
-function searchTotal(q: InspirationQuery, match: KeywordMatch): RawBuilder<number> {
+function searchTotal(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPlan): RawBuilder<number> {
   // Every hit is the user's (the index is scoped by user): without filters, the hits are the total.
-  if (match.query !== null && match.exact && filterShape(q) === '-:-:-') {
+  if (plan.hits !== null && plan.exact && filterShape(q) === '-:-:-') {
     return sql<number>`(SELECT count(*) FROM hits)`;
   }
-  return sql<number>`(SELECT count(*) FROM inspirations c WHERE ${searchCondition(q, match, 'c')})`;
+  return sql<number>`(SELECT count(*) FROM inspirations c WHERE ${searchCondition(dialect, q, plan, 'c')})`;
 }
 
 function searchPage(
+  dialect: SqlDialect,
   q: InspirationQuery,
-  match: KeywordMatch,
+  plan: KeywordPlan,
 ): RawBuilder<InspirationRow & { match_total: number }> {
-  return sql`${searchHits(match)}
-    SELECT i.*, ${searchTotal(q, match)} AS match_total
+  return sql`${searchHits(plan)}
+    SELECT i.*, ${searchTotal(dialect, q, plan)} AS match_total
     FROM inspirations i
-    WHERE ${searchCondition(q, match, 'i')}
+    WHERE ${searchCondition(dialect, q, plan, 'i')}
     ORDER BY i.created_at DESC, i.id DESC
     LIMIT ${slot('limit')} OFFSET ${slot('offset')}`;
 }

@@ -23,7 +23,8 @@ interface CompiledShape {
  * connection keeps the prepared statement of its SQL text.
  */
 export class QueryShapes {
-  private readonly _shapes = new Map<string, CompiledShape>();
+  /** Per database dialect (its adapter), as the same shape compiles to other SQL on another. */
+  private readonly _shapes = new WeakMap<object, Map<string, CompiledShape>>();
 
   async run<R>(
     db: Kysely<any>,
@@ -31,7 +32,7 @@ export class QueryShapes {
     build: () => Compilable<R> | RawBuilder<R>,
     values: Record<string, unknown>,
   ): Promise<R[]> {
-    const shape = this._shapes.get(key) ?? this._compile(db, key, build);
+    const shape = this._kept(db).get(key) ?? this._compile(db, key, build);
     const parameters = shape.fills.map((name, i) => {
       if (name === null) return shape.constants[i];
       if (!(name in values)) throw new Error(`query shape ${key} needs a value for ${name}`);
@@ -53,7 +54,17 @@ export class QueryShapes {
       typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null,
     );
     const shape = { query, fills, constants: query.parameters };
-    this._shapes.set(key, shape);
+    this._kept(db).set(key, shape);
     return shape;
+  }
+
+  private _kept(db: Kysely<any>): Map<string, CompiledShape> {
+    const adapter = db.getExecutor().adapter;
+    let kept = this._shapes.get(adapter);
+    if (!kept) {
+      kept = new Map();
+      this._shapes.set(adapter, kept);
+    }
+    return kept;
   }
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from 'kysely';
+import { dialectOf } from './dialect/dialectOf.js';
 import type { DatabaseSchema } from './schema.js';
 
 export interface CounterState {
@@ -47,7 +48,7 @@ export class RateCounterRepository {
   async holdUntil(key: string, resetAt: number): Promise<void> {
     await sql`
       INSERT INTO rate_counters (key, count, reset_at) VALUES (${key}, 1, ${resetAt})
-      ON CONFLICT (key) DO UPDATE SET reset_at = max(reset_at, ${resetAt})`.execute(this._db);
+      ON CONFLICT (key) DO UPDATE SET reset_at = ${dialectOf(this._db).greater(sql`rate_counters.reset_at`, resetAt)}`.execute(this._db);
   }
 
   async clear(key: string): Promise<void> {

@@ -1,5 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
+import { dialectOf } from './dialect/dialectOf.js';
 import { QueryShapes, slot } from './QueryShapes.js';
 import type { DatabaseSchema, TagRow } from './schema.js';
 
@@ -70,7 +71,7 @@ export class TagRepository {
           .innerJoin('tags as t', 't.id', 'it.tag_id')
           .selectAll('t')
           .select('it.inspiration_id')
-          .where('it.inspiration_id', 'in', sql<number>`(SELECT value FROM json_each(${slot('ids')}))`)
+          .where('it.inspiration_id', 'in', dialectOf(this._db).idsIn(slot('ids')))
           .orderBy('it.inspiration_id')
           .orderBy('it.created_at')
           .orderBy('it.tag_id'),

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
+import { dialectOf } from './dialect/dialectOf.js';
+import { inTransaction } from './inTransaction.js';
 import type { DatabaseSchema, TaskRow, TasksTable } from './schema.js';
 
 export type TaskKind = TasksTable['kind'];
@@ -57,13 +59,21 @@ export class TaskRepository {
     return this._db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** Marks the oldest waiting task as started and returns it; undefined when none waits. */
+  /**
+   * Marks the oldest waiting task as started and returns it; undefined when none waits. The pick
+   * and the update are one transaction, and on PostgreSQL the picked row stays locked until it
+   * commits, skipped by other processes' claims (which take the next one instead of waiting).
+   */
   async claimNext(except: number[] = []): Promise<TaskRow | undefined> {
-    let query = this._db.selectFrom('tasks').select('id').where('status', '=', 'pending');
+    return inTransaction(this._db, (trx) => this._claim(trx, except));
+  }
+
+  private async _claim(trx: Kysely<DatabaseSchema>, except: number[]): Promise<TaskRow | undefined> {
+    let query = trx.selectFrom('tasks').select('id').where('status', '=', 'pending');
     if (except.length > 0) query = query.where('id', 'not in', except);
-    const next = await query.orderBy('id').limit(1).executeTakeFirst();
+    const next = await dialectOf(trx).claimable(query.orderBy('id').limit(1)).executeTakeFirst();
     if (!next) return undefined;
-    return this._db
+    return trx
       .updateTable('tasks')
       .set((eb) => ({
         status: 'processing',

@@ -1,19 +1,24 @@
 // Versioned migrations, applied in name order and recorded in the database by the query
-// builder's migrator. New migrations are added to the list below, never edited once released.
+// builder's migrator (which holds a lock while it migrates, so several processes starting at
+// once apply each migration once). Each migration states its SQLite and its PostgreSQL form (see
+// DatabaseMigration.ts). New migrations are added to the list below, never edited once released.
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import * as m001 from './migrations/m001_initial.js';
-import * as m002 from './migrations/m002_search_index.js';
-import * as m003 from './migrations/m003_counters.js';
-import * as m004 from './migrations/m004_short_keywords.js';
-import * as m005 from './migrations/m005_tasks_and_chat.js';
-import * as m006 from './migrations/m006_user_search_index.js';
-import * as m007 from './migrations/m007_rate_counters.js';
-import * as m008 from './migrations/m008_share_saves.js';
-import * as m009 from './migrations/m009_change_versions.js';
-import * as m010 from './migrations/m010_task_lease.js';
-import * as m011 from './migrations/m011_collect_client_ids.js';
+import { dialectOf } from './dialect/dialectOf.js';
+import type { SqlDialect } from './dialect/SqlDialect.js';
+import type { DatabaseMigration } from './migrations/DatabaseMigration.js';
+import { migration as m001 } from './migrations/m001_initial.js';
+import { migration as m002 } from './migrations/m002_search_index.js';
+import { migration as m003 } from './migrations/m003_counters.js';
+import { migration as m004 } from './migrations/m004_short_keywords.js';
+import { migration as m005 } from './migrations/m005_tasks_and_chat.js';
+import { migration as m006 } from './migrations/m006_user_search_index.js';
+import { migration as m007 } from './migrations/m007_rate_counters.js';
+import { migration as m008 } from './migrations/m008_share_saves.js';
+import { migration as m009 } from './migrations/m009_change_versions.js';
+import { migration as m010 } from './migrations/m010_task_lease.js';
+import { migration as m011 } from './migrations/m011_collect_client_ids.js';
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '001_initial': m001,
   '002_search_index': m002,
   '003_counters': m003,
@@ -27,9 +32,18 @@ const MIGRATIONS: Record<string, Migration> = {
   '011_collect_client_ids': m011,
 };
 
-const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+/** The migration as the query builder's migrator runs it on a database of this dialect. */
+function forDialect(m: DatabaseMigration, dialect: SqlDialect): Migration {
+  const step = 'both' in m ? m.both : m[dialect.name];
+  return { up: (db) => step(db, dialect) };
+}
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const dialect = dialectOf(db);
+  const migrations = Object.fromEntries(
+    Object.entries(MIGRATIONS).map(([name, m]) => [name, forDialect(m, dialect)]),
+  );
+  const provider: MigrationProvider = { getMigrations: async () => migrations };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -61,10 +61,15 @@ export interface KeywordMatch {
   folded: string;
 }
 
-/** How one user's keyword is looked up in the index. */
+/** The runs of letters and digits of a (lower-cased) keyword, as the index cuts text. */
+export function keywordRuns(folded: string): string[] {
+  return folded.match(RUN) ?? [];
+}
+
+/** How one user's keyword is looked up in SQLite's index. */
 export function keywordMatch(userId: number, keyword: string): KeywordMatch {
   const folded = keyword.toLowerCase();
-  const runs = folded.match(RUN) ?? [];
+  const runs = keywordRuns(folded);
   if (runs.length === 0) return { query: null, exact: false, folded };
   const prefix = `${userId}_`;
   const parts = runs.map((run) => {

@@ -2,6 +2,7 @@
 // envelope; only an invalid sign-in (401), an unknown route (404) and a fault of the service
 // itself (500) change the HTTP status. No stack trace ever reaches the caller.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDiskFull } from '../db/errors.js';
 import { AppError } from './AppError.js';
 import { failure } from './envelope.js';
 import { closeAfterAnswer } from './lingeringClose.js';
@@ -25,11 +26,6 @@ export function registerErrorHandler(app: FastifyInstance): void {
 }
 
 export const STORAGE_FULL = '服务器存储空间已满，暂时无法保存，请稍后再试';
-
-/** SQLite could not write because the disk (or the database's size cap) is full. */
-function isDiskFull(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'SQLITE_FULL';
-}
 
 function mapFrameworkError(error: FastifyError): { code: number; msg: string } | undefined {
   switch (error.code) {

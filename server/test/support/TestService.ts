@@ -9,7 +9,7 @@ import { type Adapters, createAiAdapters } from '../../src/adapters/Adapters.js'
 import { FakeCarrierVerifier } from '../../src/adapters/carrier/FakeCarrierVerifier.js';
 import { FakeEmailSender } from '../../src/adapters/email/FakeEmailSender.js';
 import { FakeSmsSender } from '../../src/adapters/sms/FakeSmsSender.js';
-import { openDatabase } from '../../src/db/openDatabase.js';
+import { databaseOptions, openDatabase } from '../../src/db/openDatabase.js';
 import type { Repositories } from '../../src/db/Repositories.js';
 import { buildApp } from '../../src/http/buildApp.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
@@ -65,7 +65,7 @@ export async function startTestService(
   const sms = new FakeSmsSender();
   const email = new FakeEmailSender();
   const carrier = new FakeCarrierVerifier();
-  const database = await openDatabase(settings.DATA_DIR, { indexMaxChars: settings.SEARCH_INDEX_MAX_CHARS });
+  const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
   const log: string[] = [];
   const { app, context } = await buildApp({
     settings,

@@ -1,10 +1,12 @@
 // The first schema: accounts, sessions, codes, folders, inspirations with tags and notes, shares.
 import type { Kysely } from 'kysely';
+import type { SqlDialect } from '../dialect/SqlDialect.js';
+import type { DatabaseMigration } from './DatabaseMigration.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+async function up(db: Kysely<any>, d: SqlDialect): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
     .addColumn('telephone', 'text', (c) => c.unique())
     .addColumn('email', 'text', (c) => c.unique())
     .addColumn('username', 'text', (c) => c.unique())
@@ -20,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('last_used_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -40,8 +42,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('folders')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon', 'text')
     .addColumn('color', 'text')
@@ -57,9 +59,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('inspirations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('folder_id', 'integer', (c) => c.references('folders.id').onDelete('set null'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('folder_id', d.bigint, (c) => c.references('folders.id').onDelete('set null'))
     .addColumn('video_id', 'text')
     .addColumn('platform', 'text')
     .addColumn('title', 'text', (c) => c.notNull())
@@ -112,8 +114,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('tags')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('tag_type', 'text', (c) => c.notNull())
     .addColumn('color', 'text')
@@ -124,10 +126,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('inspiration_tags')
-    .addColumn('inspiration_id', 'integer', (c) =>
+    .addColumn('inspiration_id', d.bigint, (c) =>
       c.notNull().references('inspirations.id').onDelete('cascade'),
     )
-    .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
+    .addColumn('tag_id', d.bigint, (c) => c.notNull().references('tags.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('inspiration_tags_pk', ['inspiration_id', 'tag_id'])
     .execute();
@@ -135,9 +137,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('notes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) =>
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('inspiration_id', d.bigint, (c) =>
       c.notNull().references('inspirations.id').onDelete('cascade'),
     )
     .addColumn('content', 'text', (c) => c.notNull())
@@ -154,29 +156,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('shares')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('content_type', 'text', (c) => c.notNull())
-    .addColumn('object_id', 'integer', (c) => c.notNull())
+    .addColumn('object_id', d.bigint, (c) => c.notNull())
     .addColumn('custom_title', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('shares_user').on('shares').column('user_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of [
-    'shares',
-    'notes',
-    'inspiration_tags',
-    'tags',
-    'inspirations',
-    'folders',
-    'verification_codes',
-    'sessions',
-    'users',
-  ]) {
-    await db.schema.dropTable(t).execute();
-  }
-}
+export const migration: DatabaseMigration = { both: up };

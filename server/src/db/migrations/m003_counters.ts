@@ -4,9 +4,9 @@
 // falling back to "uncategorized"). Delete triggers only ever update: the rows they would touch
 // may be going away in the same statement. Inserts check first instead of OR IGNORE, which the
 // statement that fires a trigger (a foreign-key action, say) would override.
-import { type Kysely, sql } from 'kysely';
+import { runStatements, type DatabaseMigration } from './DatabaseMigration.js';
 
-const STATEMENTS = [
+const SQLITE = [
   `CREATE TABLE user_stats (
      user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
      item_count INTEGER NOT NULL DEFAULT 0,
@@ -47,13 +47,51 @@ const STATEMENTS = [
    END`,
 ];
 
-export async function up(db: Kysely<any>): Promise<void> {
-  for (const s of STATEMENTS) await sql.raw(s).execute(db);
-}
+/** The same counts on PostgreSQL: one row trigger per change, the stats row made when missing. */
+const POSTGRES = [
+  `CREATE TABLE user_stats (
+     user_id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+     item_count integer NOT NULL DEFAULT 0,
+     uncategorized_count integer NOT NULL DEFAULT 0,
+     starred_count integer NOT NULL DEFAULT 0
+   )`,
+  `ALTER TABLE folders ADD COLUMN item_count integer NOT NULL DEFAULT 0`,
+  `INSERT INTO user_stats (user_id, item_count, uncategorized_count, starred_count)
+     SELECT user_id, count(*), count(*) FILTER (WHERE folder_id IS NULL), coalesce(sum(starred), 0)
+     FROM inspirations GROUP BY user_id`,
+  `UPDATE folders SET item_count = (SELECT count(*) FROM inspirations i WHERE i.folder_id = folders.id)`,
+  `CREATE FUNCTION inspiration_counts_add(owner bigint, folder bigint, star integer, sign integer) RETURNS void
+   LANGUAGE plpgsql AS $$
+   BEGIN
+     IF sign > 0 THEN
+       INSERT INTO user_stats (user_id) SELECT owner WHERE EXISTS (SELECT 1 FROM users WHERE id = owner)
+         ON CONFLICT (user_id) DO NOTHING;
+     END IF;
+     UPDATE user_stats SET item_count = item_count + sign,
+       uncategorized_count = uncategorized_count + sign * (folder IS NULL)::integer,
+       starred_count = starred_count + sign * star
+     WHERE user_id = owner;
+     UPDATE folders SET item_count = item_count + sign WHERE id = folder;
+   END $$`,
+  `CREATE FUNCTION inspiration_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('DELETE', 'UPDATE') THEN
+       PERFORM inspiration_counts_add(OLD.user_id, OLD.folder_id, OLD.starred, -1);
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       PERFORM inspiration_counts_add(NEW.user_id, NEW.folder_id, NEW.starred, 1);
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER inspiration_counts_insert AFTER INSERT ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
+  `CREATE TRIGGER inspiration_counts_delete AFTER DELETE ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
+  `CREATE TRIGGER inspiration_counts_update AFTER UPDATE OF user_id, folder_id, starred ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
+];
 
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['insert', 'delete', 'update'])
-    await sql.raw(`DROP TRIGGER inspiration_counts_${t}`).execute(db);
-  await sql.raw('ALTER TABLE folders DROP COLUMN item_count').execute(db);
-  await sql.raw('DROP TABLE user_stats').execute(db);
-}
+export const migration: DatabaseMigration = {
+  sqlite: (db) => runStatements(db, SQLITE),
+  postgres: (db) => runStatements(db, POSTGRES),
+};

@@ -1,6 +1,6 @@
 // The index for one- and two-character keywords (see searchGrams.ts), filled for the existing
 // inspirations and kept current by triggers like the trigram index.
-import { type Kysely, sql } from 'kysely';
+import { runStatements, type DatabaseMigration } from './DatabaseMigration.js';
 
 const TAG_NAMES = (idExpr: string) =>
   `(SELECT group_concat(t.name, ' ') FROM inspiration_tags it JOIN tags t ON t.id = it.tag_id WHERE it.inspiration_id = ${idExpr})`;
@@ -30,13 +30,8 @@ const STATEMENTS = [
    END`,
 ];
 
-export async function up(db: Kysely<any>): Promise<void> {
-  for (const s of STATEMENTS) await sql.raw(s).execute(db);
-}
-
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['insert', 'update', 'delete', 'tag_added', 'tag_removed']) {
-    await sql.raw(`DROP TRIGGER inspiration_grams_${t}`).execute(db);
-  }
-  await sql.raw('DROP TABLE inspiration_grams').execute(db);
-}
+export const migration: DatabaseMigration = {
+  sqlite: (db) => runStatements(db, STATEMENTS),
+  // PostgreSQL's keyword index starts with migration 006, which replaced this index.
+  postgres: async () => undefined,
+};

@@ -2,13 +2,15 @@
 // sessions bound to an inspiration with their stored answers, and the indexes that find a link
 // or a platform video already in a user's library.
 import type { Kysely } from 'kysely';
+import type { SqlDialect } from '../dialect/SqlDialect.js';
+import type { DatabaseMigration } from './DatabaseMigration.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+async function up(db: Kysely<any>, d: SqlDialect): Promise<void> {
   await db.schema
     .createTable('tasks')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) =>
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('inspiration_id', d.bigint, (c) =>
       c.notNull().references('inspirations.id').onDelete('cascade'),
     )
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -31,9 +33,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('chat_sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) =>
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('inspiration_id', d.bigint, (c) =>
       c.notNull().references('inspirations.id').onDelete('cascade'),
     )
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -42,9 +44,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('chat_answers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('session_id', 'integer', (c) => c.references('chat_sessions.id').onDelete('cascade'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('session_id', d.bigint, (c) => c.references('chat_sessions.id').onDelete('cascade'))
     .addColumn('aitemp_key', 'text', (c) => c.notNull())
     .addColumn('question', 'text', (c) => c.notNull())
     .addColumn('prompt', 'text', (c) => c.notNull())
@@ -77,8 +79,4 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('inspirations_user_platform_video').execute();
-  await db.schema.dropIndex('inspirations_user_original_url').execute();
-  for (const t of ['chat_answers', 'chat_sessions', 'tasks']) await db.schema.dropTable(t).execute();
-}
+export const migration: DatabaseMigration = { both: up };

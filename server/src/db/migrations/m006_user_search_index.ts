@@ -3,8 +3,10 @@
 // words are the pairs of neighbouring letters or digits (see searchGrams.ts); a keyword is found
 // as the phrase of its own pairs. Replaces the trigram and pairs indexes, whose postings were
 // shared by every user. Contentless: the words are never read back, only matched.
-// Also an index for reading the tags of a page of items in attachment order.
-import { type Kysely, sql } from 'kysely';
+// Also an index for reading the tags of a page of items in attachment order. PostgreSQL's form
+// (below) keeps the same promise with pg_trgm and user-scoped pairs.
+import { INDEX_MAX_CHARS_SETTING } from '../dialect/PostgresSql.js';
+import { runStatements, type DatabaseMigration } from './DatabaseMigration.js';
 
 const TAG_NAMES = (idExpr: string) =>
   `(SELECT group_concat(t.name, ' ') FROM inspiration_tags it JOIN tags t ON t.id = it.tag_id WHERE it.inspiration_id = ${idExpr})`;
@@ -16,7 +18,7 @@ const REINDEX = (idExpr: string) => `
 
 const OLD_TRIGGERS = ['insert', 'update', 'delete', 'tag_added', 'tag_removed'];
 
-const STATEMENTS = [
+const SQLITE = [
   ...OLD_TRIGGERS.flatMap((t) => [
     `DROP TRIGGER IF EXISTS inspiration_search_${t}`,
     `DROP TRIGGER IF EXISTS inspiration_grams_${t}`,
@@ -54,10 +56,99 @@ const STATEMENTS = [
    END`,
 ];
 
-export async function up(db: Kysely<any>): Promise<void> {
-  for (const s of STATEMENTS) await sql.raw(s).execute(db);
-}
+/**
+ * PostgreSQL's keyword index: a row per inspiration with its owner, its lower-cased text
+ * ("words": at most the bound the connection sets, field by field in the same order) under a
+ * pg_trgm index led by the user id, and its pairs and single characters of runs of letters and
+ * digits written after the owner's id ("pairs": "42_爆款", "42_爆") under a GIN index, for the
+ * keywords of one or two characters that trigrams do not find. Triggers keep it current.
+ */
+const POSTGRES = [
+  `CREATE EXTENSION IF NOT EXISTS pg_trgm`,
+  `CREATE EXTENSION IF NOT EXISTS btree_gin`,
+  `CREATE INDEX inspiration_tags_attached ON inspiration_tags (inspiration_id, created_at, tag_id)`,
+  `CREATE TABLE inspiration_words (
+     inspiration_id bigint PRIMARY KEY REFERENCES inspirations (id) ON DELETE CASCADE,
+     user_id bigint NOT NULL,
+     words text NOT NULL,
+     pairs text[] NOT NULL
+   )`,
+  `CREATE INDEX inspiration_words_trigrams ON inspiration_words USING gin (user_id, words gin_trgm_ops)`,
+  `CREATE INDEX inspiration_words_pairs ON inspiration_words USING gin (pairs)`,
+  // The bound is the connection's setting (a negative one: none), like SQLite's search_words().
+  `CREATE FUNCTION search_text(fields text[]) RETURNS text LANGUAGE plpgsql STABLE AS $$
+   DECLARE
+     room integer := coalesce(nullif(current_setting('${INDEX_MAX_CHARS_SETTING}', true), '')::integer, -1);
+     field text;
+     parts text[] := '{}';
+   BEGIN
+     IF room < 0 THEN room := 2147483647; END IF;
+     FOREACH field IN ARRAY fields LOOP
+       CONTINUE WHEN field IS NULL OR field = '' OR room <= 0;
+       field := left(field, room);
+       room := room - length(field);
+       parts := parts || lower(field);
+     END LOOP;
+     RETURN array_to_string(parts, E'\\n');
+   END $$`,
+  `CREATE FUNCTION search_pairs(owner bigint, body text) RETURNS text[] LANGUAGE sql IMMUTABLE AS $$
+     SELECT coalesce(array_agg(DISTINCT owner::text || '_' || g), '{}')
+     FROM regexp_split_to_table(body, '[^[:alnum:]]+') AS run,
+       generate_series(1, length(run)) AS at,
+       LATERAL (VALUES (substr(run, at, 1)), (substr(run, at, 2))) AS gram(g)
+   $$`,
+  `CREATE FUNCTION inspiration_words_refresh(item bigint) RETURNS void LANGUAGE plpgsql AS $$
+   DECLARE
+     owner bigint;
+     body text;
+   BEGIN
+     SELECT i.user_id, search_text(ARRAY[i.title, i.caption, i.author, i.transcript,
+         (SELECT string_agg(t.name, ' ' ORDER BY it.created_at, it.tag_id)
+          FROM inspiration_tags it JOIN tags t ON t.id = it.tag_id WHERE it.inspiration_id = i.id)])
+       INTO owner, body
+       FROM inspirations i WHERE i.id = item;
+     IF NOT FOUND THEN
+       DELETE FROM inspiration_words WHERE inspiration_id = item;
+       RETURN;
+     END IF;
+     INSERT INTO inspiration_words (inspiration_id, user_id, words, pairs)
+       VALUES (item, owner, body, search_pairs(owner, body))
+       ON CONFLICT (inspiration_id) DO UPDATE
+         SET user_id = excluded.user_id, words = excluded.words, pairs = excluded.pairs;
+   END $$`,
+  `CREATE FUNCTION inspiration_words_item() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspiration_words_refresh(NEW.id);
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION inspiration_words_tag_link() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'DELETE' THEN
+       PERFORM inspiration_words_refresh(OLD.inspiration_id);
+     ELSE
+       PERFORM inspiration_words_refresh(NEW.inspiration_id);
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION inspiration_words_tag_renamed() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspiration_words_refresh(it.inspiration_id) FROM inspiration_tags it WHERE it.tag_id = NEW.id;
+     RETURN NULL;
+   END $$`,
+  `SELECT inspiration_words_refresh(id) FROM inspirations`,
+  `CREATE TRIGGER inspiration_words_insert AFTER INSERT ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION inspiration_words_item()`,
+  `CREATE TRIGGER inspiration_words_update AFTER UPDATE OF user_id, title, caption, author, transcript ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION inspiration_words_item()`,
+  `CREATE TRIGGER inspiration_words_tag_added AFTER INSERT ON inspiration_tags
+     FOR EACH ROW EXECUTE FUNCTION inspiration_words_tag_link()`,
+  `CREATE TRIGGER inspiration_words_tag_removed AFTER DELETE ON inspiration_tags
+     FOR EACH ROW EXECUTE FUNCTION inspiration_words_tag_link()`,
+  `CREATE TRIGGER inspiration_words_tag_renamed AFTER UPDATE OF name ON tags
+     FOR EACH ROW EXECUTE FUNCTION inspiration_words_tag_renamed()`,
+];
 
-export async function down(): Promise<void> {
-  throw new Error('the per-user keyword index cannot be taken back to the shared ones');
-}
+export const migration: DatabaseMigration = {
+  sqlite: (db) => runStatements(db, SQLITE),
+  postgres: (db) => runStatements(db, POSTGRES),
+};

@@ -1,16 +1,24 @@
 // Counters of the rate limits and lock-outs, kept in the database so that every service process
 // sharing it counts the same requests: one row per key, with the end of its current window.
-import { type Kysely, sql } from 'kysely';
+import { runStatements, type DatabaseMigration } from './DatabaseMigration.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
-  await sql`CREATE TABLE rate_counters (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    reset_at INTEGER NOT NULL
-  ) WITHOUT ROWID`.execute(db);
-  await sql`CREATE INDEX rate_counters_reset ON rate_counters (reset_at)`.execute(db);
-}
-
-export async function down(db: Kysely<any>): Promise<void> {
-  await sql`DROP TABLE rate_counters`.execute(db);
-}
+export const migration: DatabaseMigration = {
+  sqlite: (db) =>
+    runStatements(db, [
+      `CREATE TABLE rate_counters (
+         key TEXT PRIMARY KEY,
+         count INTEGER NOT NULL,
+         reset_at INTEGER NOT NULL
+       ) WITHOUT ROWID`,
+      `CREATE INDEX rate_counters_reset ON rate_counters (reset_at)`,
+    ]),
+  postgres: (db) =>
+    runStatements(db, [
+      `CREATE TABLE rate_counters (
+         key text PRIMARY KEY,
+         count integer NOT NULL,
+         reset_at bigint NOT NULL
+       )`,
+      `CREATE INDEX rate_counters_reset ON rate_counters (reset_at)`,
+    ]),
+};

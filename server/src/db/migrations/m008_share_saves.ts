@@ -4,18 +4,20 @@
 // the inspiration the share was saved as, so that once that is deleted the share can be saved
 // again.
 import type { Kysely } from 'kysely';
+import type { SqlDialect } from '../dialect/SqlDialect.js';
+import type { DatabaseMigration } from './DatabaseMigration.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+async function up(db: Kysely<any>, d: SqlDialect): Promise<void> {
   await db.schema
     .createTable('share_saves')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('share_id', 'integer', (c) => c.notNull().references('shares.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('folder_id', 'integer', (c) => c.references('folders.id').onDelete('cascade'))
-    .addColumn('inspiration_id', 'integer', (c) => c.references('inspirations.id').onDelete('cascade'))
+    .addColumn('id', d.bigint, (c) => d.generatedKey(c))
+    .addColumn('share_id', d.bigint, (c) => c.notNull().references('shares.id').onDelete('cascade'))
+    .addColumn('user_id', d.bigint, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('folder_id', d.bigint, (c) => c.references('folders.id').onDelete('cascade'))
+    .addColumn('inspiration_id', d.bigint, (c) => c.references('inspirations.id').onDelete('cascade'))
     .addColumn('copied', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('cursor_created_at', 'text')
-    .addColumn('cursor_id', 'integer')
+    .addColumn('cursor_id', d.bigint)
     .addColumn('newest_at', 'text', (c) => c.notNull())
     .addColumn('done', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -26,6 +28,4 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('share_saves_inspiration').on('share_saves').column('inspiration_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropTable('share_saves').execute();
-}
+export const migration: DatabaseMigration = { both: up };

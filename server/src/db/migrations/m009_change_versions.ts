@@ -2,7 +2,7 @@
 // (an item added, edited, viewed, moved or deleted, a tag attached, removed or edited) adds one,
 // in the same transaction as the write. A page kept in memory by any service process is valid
 // while the version it was read at is still the user's version.
-import { type Kysely, sql } from 'kysely';
+import { runStatements, type DatabaseMigration } from './DatabaseMigration.js';
 
 // A WHERE before ON CONFLICT: without one the parser would take ON CONFLICT for a join clause.
 const UPSERT = (select: string) =>
@@ -16,7 +16,7 @@ const BUMP_OWNER = (inspirationExpr: string) =>
     `SELECT i.user_id, 1 FROM inspirations i WHERE i.id = ${inspirationExpr} AND EXISTS (SELECT 1 FROM users u WHERE u.id = i.user_id)`,
   );
 
-const STATEMENTS = [
+const SQLITE = [
   `CREATE TABLE user_changes (user_id INTEGER PRIMARY KEY, version INTEGER NOT NULL)`,
   `CREATE TRIGGER user_changes_inspiration_insert AFTER INSERT ON inspirations BEGIN ${BUMP('new.user_id')} END`,
   `CREATE TRIGGER user_changes_inspiration_update AFTER UPDATE ON inspirations BEGIN ${BUMP('new.user_id')} END`,
@@ -33,23 +33,44 @@ const STATEMENTS = [
      WHEN old.user_id IS NOT new.user_id BEGIN ${BUMP('old.user_id')} END`,
 ];
 
-export async function up(db: Kysely<any>): Promise<void> {
-  for (const s of STATEMENTS) await sql.raw(s).execute(db);
-}
+/** The same versions on PostgreSQL: one row trigger per table. */
+const POSTGRES = [
+  `CREATE TABLE user_changes (user_id bigint PRIMARY KEY, version bigint NOT NULL)`,
+  `CREATE FUNCTION user_changes_bump(owner bigint) RETURNS void LANGUAGE sql AS $$
+     INSERT INTO user_changes (user_id, version)
+       SELECT owner, 1 WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = owner)
+       ON CONFLICT (user_id) DO UPDATE SET version = user_changes.version + 1
+   $$`,
+  `CREATE FUNCTION user_changes_owned() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP <> 'DELETE' THEN PERFORM user_changes_bump(NEW.user_id); END IF;
+     IF TG_OP = 'DELETE' OR OLD.user_id IS DISTINCT FROM NEW.user_id THEN
+       PERFORM user_changes_bump(OLD.user_id);
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION user_changes_tag_link() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM user_changes_bump(i.user_id) FROM inspirations i
+       WHERE i.id = CASE WHEN TG_OP = 'DELETE' THEN OLD.inspiration_id ELSE NEW.inspiration_id END;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION user_changes_user_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM user_changes WHERE user_id = OLD.id;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER user_changes_inspiration AFTER INSERT OR UPDATE OR DELETE ON inspirations
+     FOR EACH ROW EXECUTE FUNCTION user_changes_owned()`,
+  `CREATE TRIGGER user_changes_tag_link AFTER INSERT OR DELETE ON inspiration_tags
+     FOR EACH ROW EXECUTE FUNCTION user_changes_tag_link()`,
+  `CREATE TRIGGER user_changes_tag_update AFTER UPDATE ON tags
+     FOR EACH ROW EXECUTE FUNCTION user_changes_owned()`,
+  `CREATE TRIGGER user_changes_user_delete AFTER DELETE ON users
+     FOR EACH ROW EXECUTE FUNCTION user_changes_user_deleted()`,
+];
 
-export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of [
-    'inspiration_insert',
-    'inspiration_update',
-    'inspiration_moved',
-    'inspiration_delete',
-    'tag_added',
-    'tag_removed',
-    'tag_update',
-    'tag_moved',
-    'user_delete',
-  ]) {
-    await sql.raw(`DROP TRIGGER user_changes_${t}`).execute(db);
-  }
-  await sql.raw('DROP TABLE user_changes').execute(db);
-}
+export const migration: DatabaseMigration = {
+  sqlite: (db) => runStatements(db, SQLITE),
+  postgres: (db) => runStatements(db, POSTGRES),
+};

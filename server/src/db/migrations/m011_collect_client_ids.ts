@@ -2,9 +2,11 @@
 // (its first answer was lost on the way back) is answered with the inspiration it made, never a
 // second one. Unique per user; items not collected from the app's queue have none.
 import { type Kysely, sql } from 'kysely';
+import type { DatabaseMigration } from './DatabaseMigration.js';
 
-export async function up(db: Kysely<any>): Promise<void> {
+async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('inspirations').addColumn('client_id', 'text').execute();
+  // The same statement on both databases: a partial unique index.
   await sql
     .raw(
       'CREATE UNIQUE INDEX inspirations_user_client_id ON inspirations (user_id, client_id) WHERE client_id IS NOT NULL',
@@ -12,7 +14,4 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
-  await sql.raw('DROP INDEX inspirations_user_client_id').execute(db);
-  await db.schema.alterTable('inspirations').dropColumn('client_id').execute();
-}
+export const migration: DatabaseMigration = { both: up };

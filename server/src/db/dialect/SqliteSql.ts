@@ -1,0 +1,52 @@
+// SQLite's side of the dialect: integer keys with AUTOINCREMENT, json_each for id lists, the
+// two-argument max(), and the FTS5 keyword index of user-scoped pairs (see searchGrams.ts).
+import { type ColumnDefinitionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
+import { slot } from '../QueryShapes.js';
+import { keywordMatch } from '../searchGrams.js';
+import type { KeywordPlan, SqlDialect } from './SqlDialect.js';
+
+export class SqliteSql implements SqlDialect {
+  readonly name = 'sqlite' as const;
+  readonly bigint = 'integer' as const;
+
+  generatedKey(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
+    return column.primaryKey().autoIncrement();
+  }
+
+  idsIn(jsonList: unknown): RawBuilder<number> {
+    return sql<number>`(SELECT value FROM json_each(${jsonList}))`;
+  }
+
+  greater(a: RawBuilder<number>, b: unknown): RawBuilder<number> {
+    return sql<number>`max(${a}, ${b})`;
+  }
+
+  keywordPlan(userId: number, keyword: string): KeywordPlan {
+    const match = keywordMatch(userId, keyword);
+    return {
+      shape: match.query === null ? 'scan' : match.exact ? 'exact' : 'narrow',
+      values: { match: match.query },
+      hits:
+        match.query === null
+          ? null
+          : sql`SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')}`,
+      exact: match.exact,
+      folded: match.folded,
+    };
+  }
+
+  foldedHolds(text: RawBuilder<unknown>, folded: unknown): RawBuilder<SqlBool> {
+    // fold() is the Unicode lower case registered with the connection (lower() folds ASCII only).
+    return sql<SqlBool>`instr(fold(${text}), ${folded}) > 0`;
+  }
+
+  hitId(id: RawBuilder<unknown>): RawBuilder<unknown> {
+    // "+" keeps the planner on the user's newest-first index instead of looking up each hit by id.
+    return sql`+${id}`;
+  }
+
+  claimable<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+    // One writer at a time: the claim's update is never raced inside one database file.
+    return query;
+  }
+}
