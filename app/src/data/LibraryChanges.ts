@@ -29,6 +29,8 @@ export type LibraryChange =
   | { readonly kind: 'noteDeleted'; readonly noteId: string }
   /** A share link's content copied into the account (a folder share arrives as a new folder). */
   | { readonly kind: 'sharedContentSaved' }
+  /** An import brought items (and perhaps folders and tags) into the library. */
+  | { readonly kind: 'libraryImported' }
   /** The collects waiting on this device changed (one queued, sent, refused, retried or dropped). */
   | { readonly kind: 'collectQueueChanged' };
 

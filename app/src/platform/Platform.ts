@@ -14,6 +14,7 @@ import type { FileStore } from './files/FileStore';
 import type { FFmpegRunner } from './ffmpeg/FFmpegRunner';
 import type { NetworkStatus } from './network/NetworkStatus';
 import type { FileHandOff } from './export/FileHandOff';
+import type { FilePicker } from './filepicker/FilePicker';
 
 /** Every phone facility the app uses, chosen once at start-up. */
 export interface PlatformFacilities {
@@ -39,6 +40,8 @@ export interface PlatformFacilities {
   ffmpeg: FFmpegRunner;
   /** Files the app made, given to the user (a download, the share sheet). */
   handOff: FileHandOff;
+  /** Files the user chooses for the app to read (the system's file chooser). */
+  filePicker: FilePicker;
 }
 
 let installed: PlatformFacilities | null = null;

@@ -13,6 +13,7 @@ import { MemoryPictureRenderer } from './picture/MemoryPictureRenderer';
 import { MemoryCarrierSignIn } from './carrier/MemoryCarrierSignIn';
 import { MemoryFileStore } from './files/MemoryFileStore';
 import { MemoryFileHandOff } from './export/MemoryFileHandOff';
+import { MemoryFilePicker } from './filepicker/MemoryFilePicker';
 import { MemoryFFmpegRunner } from './ffmpeg/MemoryFFmpegRunner';
 
 /** In-memory doubles of every facility, for tests. */
@@ -35,5 +36,6 @@ export function createMemoryPlatform() {
     files,
     ffmpeg: new MemoryFFmpegRunner(files),
     handOff: new MemoryFileHandOff(),
+    filePicker: new MemoryFilePicker(),
   };
 }

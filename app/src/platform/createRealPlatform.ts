@@ -19,6 +19,7 @@ import { NativePlainHttpClient } from './plainhttp/NativePlainHttpClient';
 import { DebugLog } from './log/DebugLog';
 import { BrowserFileHandOff } from './export/BrowserFileHandOff';
 import { CapacitorFileHandOff } from './export/CapacitorFileHandOff';
+import { BrowserFilePicker } from './filepicker/BrowserFilePicker';
 import type { PlatformFacilities } from './Platform';
 import { AppSettings } from '../core/config/AppSettings';
 
@@ -45,5 +46,7 @@ export function createRealPlatform(webVersion: string): PlatformFacilities {
     files,
     ffmpeg: new WasmFFmpegRunner(files, (line) => ffmpegLog.debug(line)),
     handOff: native ? new CapacitorFileHandOff() : new BrowserFileHandOff(),
+    // A file input opens the chooser in browsers and in the phones' web views alike.
+    filePicker: new BrowserFilePicker(),
   };
 }

@@ -23,6 +23,7 @@ import { UserRepository } from '../../data/repositories/UserRepository';
 import { AuthRepository } from '../../data/repositories/AuthRepository';
 import { LibraryChanges } from '../../data/LibraryChanges';
 import { CollectQueue } from '../../data/collect/CollectQueue';
+import { PendingImports } from '../../data/libraryImport/PendingImports';
 
 /**
  * Registers the long-lived objects at start-up, in order: storage, the HTTP client, providers
@@ -87,6 +88,12 @@ export class InitialBinding {
     });
     Get.put(CollectQueue, queue, { permanent: true });
     queue.start(platform().lifecycle, platform().network);
+
+    // A library import an account left running (or whose report it has not seen) is followed
+    // again; its code comes with the settings screen's, fetched only then.
+    if (new PendingImports(localStorage).any) {
+      void import('../../presentation/pages/settings/LibraryImportController').then((m) => m.LibraryImportController.follow());
+    }
 
     // 7: app links.
     await Get.putAsync(DeepLinkService, () => new DeepLinkService(platform().appLinks).init());

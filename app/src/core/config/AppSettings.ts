@@ -88,4 +88,6 @@ export const AppSettings = Object.freeze({
   collectRetryMaxMs: count(env.VITE_COLLECT_RETRY_MAX_MS, 600_000),
   /** How long a queued collect keeps being sent before it is shown as failed. */
   collectGiveUpMs: count(env.VITE_COLLECT_GIVE_UP_MS, 7 * 24 * 3600_000),
+  /** How often a running library import's progress is asked for, in milliseconds. Default 2000. */
+  libraryImportPollMs: count(env.VITE_LIBRARY_IMPORT_POLL_MS, 2000),
 });

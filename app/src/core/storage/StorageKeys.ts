@@ -12,6 +12,8 @@ export const StorageKeys = Object.freeze({
   interestFields: 'interest_fields',
   /** Collects waiting to reach the service, each with the account it was made in (kept on sign-out). */
   collectQueue: 'collect_queue',
+  /** The library import each account has under way or not yet looked at, by account id (kept on sign-out). */
+  libraryImports: 'library_imports',
 });
 
 /** Keys of the secure store. */

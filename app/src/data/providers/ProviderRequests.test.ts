@@ -116,6 +116,9 @@ const rows: Row[] = [
   { name: 'getCurrentUser', call: () => p.user.getCurrentUser(), method: 'GET', path: '/inspiration/user/profile', data: USER, shows: (v) => v.phone, expected: '13800000000' },
   { name: 'logout', call: () => p.user.logout(), method: 'GET', path: '/user/logout', data: {} },
   { name: 'deleteUser with a null payload', call: () => p.user.deleteUser(), method: 'GET', path: '/user/delete_user', data: null },
+  { name: 'importStatus while running', call: () => p.user.importStatus('imp-1'), method: 'GET', path: '/library/import/status', query: { import_id: 'imp-1' }, data: { import_id: 'imp-1', status: 'processing', progress: { done: 3, total: 20 } }, shows: (v) => v, expected: { importId: 'imp-1', status: 'processing', done: 3, total: 20, report: null, error: null } },
+  { name: 'importStatus completed', call: () => p.user.importStatus('imp-1'), method: 'GET', path: '/library/import/status', query: { import_id: 'imp-1' }, data: { import_id: 'imp-1', status: 'completed', progress: { done: 2, total: 2 }, report: { added: 1, skipped: 0, failed: 1, failures: [{ item: LINK, reason: '链接解析失败' }] } }, shows: (v) => [v.status, v.report], expected: ['completed', { added: 1, skipped: 0, failed: 1, failures: [{ item: LINK, reason: '链接解析失败' }] }] },
+  { name: 'importStatus of an unknown step reads as running', call: () => p.user.importStatus('imp-1'), method: 'GET', path: '/library/import/status', query: { import_id: 'imp-1' }, data: { import_id: 'imp-1', status: 'merging' }, shows: (v) => [v.status, v.done, v.total], expected: ['processing', 0, 0] },
   // shares
   { name: 'createShare with a title', call: () => p.share.createShare('folder', '我的合集', '3'), method: 'POST', path: '/inspiration/share/create', form: { content_type: 'folder', object_id: '3', custom_title: '我的合集' }, data: { share_url: 'https://s.example/quillnest/share/abc' }, shows: (v) => v.share_url, expected: 'https://s.example/quillnest/share/abc' },
   { name: 'createShare with an empty title', call: () => p.share.createShare('inspiration', '', 7), method: 'POST', path: '/inspiration/share/create', form: { content_type: 'inspiration', object_id: '7' }, data: {}, shows: (v) => v.share_url, expected: null },
@@ -176,6 +179,19 @@ describe('requests with their own shape', () => {
     ]);
     const file = (await rig.last().form()).get('audio') as File;
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(audio);
+  });
+
+  it('importLibrary uploads the chosen file as the one file part "file", under its name and type', async () => {
+    const zip = new Uint8Array([0x50, 0x4b, 3, 4, 0, 255]);
+    rig.replyData('/library/import', { import_id: 'imp-7', status: 'pending' });
+    const content = new Blob([zip], { type: 'application/zip' });
+    const result = await p.user.importLibrary({ name: '灵感库.zip', mimeType: 'application/zip', size: zip.length, content });
+    expect(valueOf(result)).toEqual({ importId: 'imp-7', status: 'pending' });
+    expect(rig.requested).toEqual(['POST /library/import']);
+    expect(await formEntries()).toEqual([['file', 'file:灵感库.zip'], ...Object.entries(COMMON)]);
+    const file = (await rig.last().form()).get('file') as File;
+    expect(file.type).toBe('application/zip');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(zip);
   });
 
   it('batchMoveToFolder sends the target folder as the JSON text of params', async () => {

@@ -5,10 +5,16 @@ import type { DownloadedFile } from '../../core/network/DioClient';
 import { DebugLog } from '../../platform/log/DebugLog';
 import { Get } from '../../platform/registry/Registry';
 import { UserModel } from '../models/user/UserModel';
+import type { PickedFile } from '../../platform/filepicker/FilePicker';
 import { UserProvider } from '../providers/UserProvider';
+import type { LibraryImportStarted, LibraryImportStatus } from '../providers/LibraryImportPayloads';
+import { LibraryChanges } from '../LibraryChanges';
 import { valueOf } from './ResultRule';
 
-/** The current user: the profile (cached under "user_info"), sign-out and the library export. */
+/**
+ * The current user: the profile (cached under "user_info"), sign-out, and the library's export
+ * and import. An import that has finished bringing items in is announced as `libraryImported`.
+ */
 export class UserRepository extends BaseRepository {
   private readonly _provider: UserProvider;
   private readonly _log = new DebugLog('UserRepository');
@@ -40,6 +46,22 @@ export class UserRepository extends BaseRepository {
   /** The user's library as a zip file from the service; raises with the service's reason. */
   async exportLibrary(): Promise<DownloadedFile> {
     return valueOf(await this._provider.exportLibrary(), '导出失败，请稍后重试');
+  }
+
+  /** Uploads a file to import into the library; raises with the service's reason for a refusal. */
+  async importLibrary(file: PickedFile): Promise<LibraryImportStarted> {
+    return valueOf(await this._provider.importLibrary(file), '导入失败，请稍后重试');
+  }
+
+  /**
+   * The import's status; raises when it cannot be read. Once the import has ended, every screen
+   * that shows the library is told (a failed one too when it brought items in before it failed).
+   */
+  async getImportStatus(importId: string): Promise<LibraryImportStatus> {
+    const status = valueOf(await this._provider.importStatus(importId), '获取导入进度失败');
+    const changed = status.status === 'completed' || (status.status === 'failed' && (status.report?.added ?? 0) > 0);
+    if (changed) Get.find(LibraryChanges).announce({ kind: 'libraryImported' });
+    return status;
   }
 
   /** Tells the service; never fails. */

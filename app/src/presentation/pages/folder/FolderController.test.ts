@@ -319,6 +319,17 @@ describe('FolderController batch mode', () => {
     expect(c.availableFolders.map((f) => f.id)).toEqual(['uncategorized', 'f2', 'f9']);
   });
 
+  it('an import made elsewhere shows its items in the folder and its new folders as move targets', async () => {
+    const rig = rigWith(1);
+    const c = await rig.open('/folder', FolderController, WORK);
+    rig.inspirations.items.push(inspiration(31, { folder_id: 'f1' }));
+    rig.folders.folders.push(folder('f7', '导入的'));
+    Get.find(LibraryChanges).announce({ kind: 'libraryImported' });
+    await settle();
+    expect(ids(c)).toEqual(['1', '31']);
+    expect(c.availableFolders.map((f) => f.id)).toEqual(['uncategorized', 'f2', 'f7']);
+  });
+
   it('a failed move shows the repository message and changes nothing', async () => {
     const rig = rigWith(3);
     rig.inspirations.failing.add('batchMove');

@@ -184,6 +184,10 @@ export class FolderController extends PagedInspirationsController {
       case 'folderCreated':
         runInAction(() => this.availableFolders.push(change.folder));
         break;
+      case 'libraryImported':
+        // The import may have made folders to move items into.
+        void this._loadTargets();
+        break;
       case 'folderRenamed':
         runInAction(() => {
           if (this.folder.id === change.folderId) this.folder = this.folder.copyWith(change.name);

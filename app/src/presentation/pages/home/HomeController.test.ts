@@ -282,6 +282,7 @@ describe('HomeController and changes made on other screens', () => {
 
   it.each([
     { kind: 'sharedContentSaved', change: { kind: 'sharedContentSaved' }, expected: { feed: 1, folders: 1 } },
+    { kind: 'libraryImported', change: { kind: 'libraryImported' }, expected: { feed: 1, folders: 1 } },
     { kind: 'inspirationsAdded', change: { kind: 'inspirationsAdded', folderId: null }, expected: { feed: 1, folders: 1 } },
     { kind: 'folderCreated', change: { kind: 'folderCreated', folder: folder('13', '素材') }, expected: { feed: 0, folders: 1 } },
     {

@@ -391,6 +391,7 @@ export class HomeController extends BaseController {
         break;
       case 'inspirationsAdded':
       case 'sharedContentSaved':
+      case 'libraryImported':
         // New items belong at the top of the feed, in the counts and perhaps in the tags.
         void this.refresh();
         break;

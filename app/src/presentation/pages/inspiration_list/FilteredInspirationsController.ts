@@ -110,6 +110,9 @@ export abstract class FilteredInspirationsController extends PagedInspirationsCo
       case 'folderDeleted':
         runInAction(() => this.folders.replace(this.folders.filter((f) => f.id !== change.folderId)));
         break;
+      case 'libraryImported':
+        void this._loadFolders();
+        break;
       default:
         break;
     }

@@ -165,6 +165,10 @@ export abstract class PagedInspirationsController extends BaseController {
       case 'documentSaved':
         this._changeItems([change.document.id], () => change.document);
         break;
+      case 'libraryImported':
+        // Imported items may belong to any list, starred, in a folder or with a tag.
+        void this.refresh();
+        break;
       default:
         break;
     }

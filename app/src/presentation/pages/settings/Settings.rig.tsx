@@ -21,6 +21,7 @@ import { AuthProvider } from '../../../data/providers/AuthProvider';
 import { UserProvider } from '../../../data/providers/UserProvider';
 import { AuthRepository } from '../../../data/repositories/AuthRepository';
 import { UserRepository } from '../../../data/repositories/UserRepository';
+import { LibraryChanges } from '../../../data/LibraryChanges';
 import { AuthService } from '../../../services/AuthService';
 import { NoticeHost } from '../../widgets/common/NoticeHost';
 import { SettingsBinding } from './SettingsBinding';
@@ -47,6 +48,8 @@ export class SettingsRig {
   readonly engine = new MemoryHttpEngine((request) => (this.routes[request.path] ?? (() => ok()))(request));
   nav!: AppNavigator;
   session!: AuthService;
+  /** The kinds of library change announced since `start`. */
+  readonly announced: string[] = [];
 
   /** Signs `fields` in on the device (token and stored user), or leaves it signed out. */
   async signedIn(fields: Record<string, unknown> | null): Promise<this> {
@@ -73,6 +76,9 @@ export class SettingsRig {
     Get.put(DioClient, new DioClient({ engine: this.engine, baseUrl: 'https://api.example' }), {
       permanent: true,
     });
+    const changes = Get.put(LibraryChanges, new LibraryChanges(), { permanent: true });
+    this.announced.length = 0;
+    changes.subscribe((change) => this.announced.push(change.kind));
     Get.lazyPut(UserProvider, () => new UserProvider(Get.find(DioClient)), { fenix: true });
     Get.lazyPut(AuthProvider, () => new AuthProvider(Get.find(DioClient)), { fenix: true });
     Get.lazyPut(UserRepository, () => new UserRepository(), { fenix: true });

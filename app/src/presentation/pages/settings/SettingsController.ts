@@ -13,6 +13,7 @@ import { UserProvider } from '../../../data/providers/UserProvider';
 import { UserRepository } from '../../../data/repositories/UserRepository';
 import { AuthService } from '../../../services/AuthService';
 import { INTEREST_FIELDS, INTEREST_FIELDS_KEY, readInterestFields } from './InterestFields';
+import { LibraryImportController } from './LibraryImportController';
 
 /** How long "当前版本" pretends to look for an update; the real store check runs from home. */
 const UPDATE_CHECK_MS = 1000;
@@ -28,7 +29,7 @@ export const ACCOUNT_DELETED_NOTICE = '账号已注销';
 
 /**
  * The settings and field screens: the user card, the clipboard switch, the interest fields,
- * the library export, sign-out and account deletion. Each settings route has its own controller, which reads the
+ * the library export and import, sign-out and account deletion. Each settings route has its own controller, which reads the
  * user and the stored settings once, when it is built.
  */
 export class SettingsController extends BaseController {
@@ -40,6 +41,8 @@ export class SettingsController extends BaseController {
   selectedFields: readonly string[] = [];
   /** True while "导出灵感库" downloads the library. */
   exporting = false;
+  /** "导入灵感库": the app's one import, which outlives this screen. */
+  readonly imports: LibraryImportController = LibraryImportController.follow();
 
   private readonly _userRepository: UserRepository;
   private readonly _storage: LocalStorage;

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppConstants } from '../../../app/constants/AppConstants';
 import { AppSettings } from '../../../core/config/AppSettings';
 import { SettingsRig, ok, refused } from './Settings.rig';
 import { platform } from '../../../platform/Platform';
 import type { MemoryFileHandOff } from '../../../platform/export/MemoryFileHandOff';
+import type { MemoryFilePicker } from '../../../platform/filepicker/MemoryFilePicker';
 
 const MEMBER = {
   id: 42,
@@ -292,5 +293,50 @@ describe('"导出灵感库"', () => {
     await rig.settle();
     expect(subtitle('导出灵感库')).toBe('所有内容打包为 zip 文件');
     expect(handOff().handed).toHaveLength(1);
+  });
+});
+
+describe('"导入灵感库"', () => {
+  const REPORT = {
+    added: 18,
+    skipped: 1,
+    failed: 1,
+    failures: [{ item: 'https://v.douyin.com/broken/', reason: '链接解析失败' }],
+  };
+  const report = () => settings().queryByTestId('library-import-report');
+
+  it('shows the progress on its row, still after leaving and coming back, then a report to read and close', async () => {
+    let status: Record<string, unknown> = { import_id: 'imp-1', status: 'processing', progress: { done: 3, total: 20 } };
+    rig.routes['/library/import'] = () => ok({ import_id: 'imp-1', status: 'pending' });
+    rig.routes['/library/import/status'] = () => ok(status);
+    await openSettings();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    expect(subtitle('导入灵感库')).toBe('导出的 zip 文件，或每行一个链接的 .txt');
+    (platform().filePicker as MemoryFilePicker).choose('library.zip', 'PK', 'application/zip');
+    fireEvent.click(row('导入灵感库'));
+    await rig.settle();
+    await act(() => vi.advanceTimersByTimeAsync(AppSettings.libraryImportPollMs));
+    expect(subtitle('导入灵感库')).toBe('正在导入 3/20');
+
+    act(() => rig.nav.back());
+    await rig.open('/settings');
+    expect(subtitle('导入灵感库')).toBe('正在导入 3/20');
+    expect(report()).toBeNull();
+
+    status = { import_id: 'imp-1', status: 'completed', progress: { done: 20, total: 20 }, report: REPORT };
+    await act(() => vi.advanceTimersByTimeAsync(AppSettings.libraryImportPollMs));
+    const card = report()!;
+    expect(['added', 'skipped', 'failed'].map((k) => card.querySelector(`[data-count="${k}"]`)!.textContent)).toEqual([
+      '18',
+      '1',
+      '1',
+    ]);
+    expect(card.textContent).toContain('https://v.douyin.com/broken/');
+    expect(card.textContent).toContain('链接解析失败');
+    expect(subtitle('导入灵感库')).toBe('导出的 zip 文件，或每行一个链接的 .txt');
+
+    fireEvent.click(within(card).getByRole('button', { name: '关闭' }));
+    await rig.settle();
+    expect(report()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   clipboardOutline,
+  cloudUploadOutline,
   downloadOutline,
   documentTextOutline,
   headsetOutline,
@@ -24,12 +25,13 @@ import { SettingsController } from './SettingsController';
 import { SettingsSection } from './widgets/SettingsSection';
 import { SettingsRow } from './widgets/SettingsRow';
 import { SettingsSwitchRow } from './widgets/SettingsSwitchRow';
+import { LibraryImportReportCard } from './widgets/LibraryImportReportCard';
 import { confirmAccountDeletion, confirmSignOut } from './settingsDialogs';
 import './SettingsPage.css';
 
 /**
  * The settings screen: the user, account binding and deletion, the clipboard switch, the
- * library export, help pages, the version, and sign-out.
+ * library export and import, help pages, the version, and sign-out.
  */
 export const SettingsPage = observer(function SettingsPage() {
   const controller = useController(SettingsController);
@@ -37,6 +39,7 @@ export const SettingsPage = observer(function SettingsPage() {
   const user = controller.user;
   const sessionUser = controller.sessionUser;
   const email = sessionUser?.email ?? '';
+  const imports = controller.imports;
 
   const openWebPage = (title: string, url: string) =>
     void nav.toNamed('/web-view', { arguments: { title, url } });
@@ -102,7 +105,17 @@ export const SettingsPage = observer(function SettingsPage() {
             subtitle={controller.exporting ? '正在导出…' : '所有内容打包为 zip 文件'}
             onTap={() => void controller.exportLibrary()}
           />
+          <SettingsRow
+            icon={cloudUploadOutline}
+            title="导入灵感库"
+            subtitle={imports.statusText}
+            onTap={() => void imports.startImport()}
+          />
         </SettingsSection>
+
+        {imports.report !== null && (
+          <LibraryImportReportCard report={imports.report} onClose={() => void imports.closeReport()} />
+        )}
 
         <SettingsSection title="帮助与反馈">
           <SettingsRow

@@ -130,6 +130,7 @@ describe('StarredController filters', () => {
     { case: 'moved out of the filtered folder leaves', change: { kind: 'inspirationsMoved', ids: ['1'], folderId: 'f2' }, left: ['2'], reloads: 0 },
     { case: 'moved within the filter stays', change: { kind: 'inspirationsMoved', ids: ['1'], folderId: 'f1' }, left: ['1', '2'], reloads: 0 },
     { case: 'starred elsewhere and not loaded loads page 1 again', change: { kind: 'inspirationStarred', id: '77', starred: true }, left: ['1', '2'], reloads: 1 },
+    { case: 'imported, whatever it brought, loads page 1 again', change: { kind: 'libraryImported' }, left: ['1', '2'], reloads: 1 },
   ])('an item $case', async ({ change, left, reloads }) => {
     const r = rig();
     const c = await r.open('/starred', StarredController);
