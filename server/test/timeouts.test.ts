@@ -111,6 +111,29 @@ it('ends a connection whose GET carries a body, after answering it', async () =>
   expect(answer.bodyBytesSent).toBeLessThan(40 * 1024 * 1024);
 });
 
+it('keeps the connection of requests without a body open for the next ones', async () => {
+  const { port } = new URL(svc.url);
+  const socket = connect({ host: '127.0.0.1', port: Number(port) });
+  socket.on('error', () => undefined);
+  const path = '/image/getJsonByName/quillnest-update-version';
+  // Three requests sent at once on one connection: each is answered, in order.
+  let received = '';
+  const answered = new Promise<void>((resolveP) => {
+    socket.once('connect', () =>
+      socket.write([`GET ${path}`, `HEAD ${path}`, 'GET /inspiration/list'].map((r) => `${r} HTTP/1.1\r\nhost: x\r\n\r\n`).join('')),
+    );
+    socket.on('data', (d: Buffer) => {
+      received += d.toString('latin1');
+      if (/"code":401/.test(received)) resolveP();
+    });
+    socket.once('close', () => resolveP());
+  });
+  await Promise.race([answered, new Promise((r) => setTimeout(r, 3_000))]);
+  socket.destroy();
+  expect(received.match(/HTTP\/1\.1 \d+/g)).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 401']);
+  expect(received.toLowerCase()).not.toContain('connection: close');
+});
+
 function* chunkedDrip(head: string, size: number, piece: number): Generator<Buffer> {
   const wrap = (b: Buffer) => Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
   yield wrap(Buffer.from(head));

@@ -77,7 +77,9 @@ export class ConnectionGuard {
 
   private _limitReceive(request: FastifyRequest, reply: FastifyReply): void {
     const raw = request.raw;
-    if (raw.complete) return;
+    // A request without a body is received with its headers (its `complete` turns true only after
+    // this hook); a bodiless GET keeps its kept-alive connection and needs no timer.
+    if (raw.complete || !declaresBody(request)) return;
     // A body on a request that never reads one: answer, then end the connection.
     if (request.method === 'GET' || request.method === 'HEAD') reply.header('connection', 'close');
     if (this._settings.REQUEST_TIMEOUT_MS <= 0) return;
@@ -105,4 +107,12 @@ export class ConnectionGuard {
     raw.once('end', () => clearTimeout(timer));
     raw.once('close', () => clearTimeout(timer));
   }
+}
+
+/** True when the request says a body follows its headers (a length over 0, or chunked). */
+function declaresBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  if (headers['transfer-encoding'] !== undefined) return true;
+  const length = headers['content-length'];
+  return length !== undefined && length !== '0';
 }
