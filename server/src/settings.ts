@@ -58,6 +58,7 @@ export interface Settings {
   LIST_MAX_LIMIT: number;
   PAGE_CACHE_USERS: number;
   PAGE_CACHE_PAGES_PER_USER: number;
+  SEARCH_CACHE_PAGES_PER_USER: number;
   SHARE_PREVIEW_LIMIT: number;
   BATCH_MAX_IDS: number;
   EXPORT_PAGE_SIZE: number;
@@ -336,6 +337,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     kind: 'int',
     fallback: '8',
     doc: 'First pages kept per user (one per folder, filter and page size asked for).',
+  },
+  SEARCH_CACHE_PAGES_PER_USER: {
+    kind: 'int',
+    fallback: '4',
+    doc: 'First pages of keyword searches kept per user beside the list pages, for the same users and checked the same way (the most recent keywords); 0 keeps none.',
   },
   SHARE_PREVIEW_LIMIT: {
     kind: 'int',

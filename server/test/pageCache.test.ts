@@ -1,5 +1,5 @@
-// The first pages a process keeps (all, a folder, uncategorized, starred) are answered again only
-// while nothing they show has changed: every write, made by this process or by another one on the
+// The first pages a process keeps (all, a folder, uncategorized, starred, the first page of a
+// keyword search) are answered again only while nothing they show has changed: every write, made by this process or by another one on the
 // same database, makes the next answer equal to a freshly read one. ETags answer a repeat with 304.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
@@ -39,16 +39,16 @@ interface Library {
   items: number[];
 }
 
-/** A user with four items: two in a folder (one starred), two uncategorized. */
+/** A user with four items: two in a folder (one starred), two uncategorized; all titled "灵感…". */
 async function library(): Promise<Library> {
   const user = (await cached.guest()) as User;
   const folder = (await user.post('/inspiration/folder/create', { name: '选题' })).data.id as number;
   const items: number[] = [];
   for (const [title, inFolder] of [
-    ['一', true],
-    ['二', true],
-    ['三', false],
-    ['四', false],
+    ['灵感一', true],
+    ['灵感二', true],
+    ['灵感三', false],
+    ['灵感四', false],
   ] as const) {
     cached.clock.advance(1000);
     const r = await user.post('/inspiration/create', { title, ...(inFolder ? { folder_id: folder } : {}) });
@@ -63,6 +63,10 @@ const pages = (lib: Library): Record<string, string>[] => [
   { page: '1', limit: '20', folder_id: String(lib.folder) },
   { page: '1', limit: '20', folder_id: 'uncategorized' },
   { page: '1', limit: '20', starred: 'true' },
+  { page: '1', limit: '50', keyword: '灵感' },
+  { page: '1', limit: '50', keyword: '灵感', folder_id: String(lib.folder) },
+  // Found by a tag's name only once the analysis attached it.
+  { page: '1', limit: '50', keyword: '探店' },
 ];
 
 type Write = (lib: Library, via: TestService) => Promise<unknown>;
@@ -72,7 +76,7 @@ const client = (svc: TestService, lib: Library) => svc.client.withToken(lib.user
 const WRITES: [string, Write][] = [
   [
     'create',
-    (lib, via) => client(via, lib).post('/inspiration/create', { title: '新的', folder_id: lib.folder }),
+    (lib, via) => client(via, lib).post('/inspiration/create', { title: '新的灵感', folder_id: lib.folder }),
   ],
   [
     'update of the title',
@@ -117,7 +121,7 @@ const WRITES: [string, Write][] = [
     async (lib, via) => {
       const owner = await via.guest();
       const f = (await owner.post('/inspiration/folder/create', { name: '分享的' })).data.id;
-      await owner.post('/inspiration/create', { title: '别人的', folder_id: f });
+      await owner.post('/inspiration/create', { title: '别人的灵感', folder_id: f });
       const share = await owner.post('/inspiration/share/create', { content_type: 'folder', object_id: f });
       return client(via, lib).post('/inspiration/share/save', { share_token: share.data.share_token });
     },
@@ -139,7 +143,7 @@ const WRITES: [string, Write][] = [
     'a guest library merged into the account',
     async (lib, via) => {
       const guest = await via.guest();
-      await guest.post('/inspiration/create', { title: '访客的' });
+      await guest.post('/inspiration/create', { title: '访客的灵感' });
       await via.repos.accounts.mergeGuestInto(guest.userId, lib.user.userId);
     },
   ],
@@ -186,11 +190,11 @@ describe('the first-page cache', () => {
     );
   });
 
-  it('keeps no page of later pages, keywords or time filters', async () => {
+  it('keeps no page of later pages (of the list or a search) or time filters', async () => {
     const lib = await library();
     const others: Record<string, string>[] = [
       { page: '2', limit: '2' },
-      { page: '1', keyword: '一' },
+      { page: '2', limit: '2', keyword: '灵感' },
       { page: '1', filter: 'today' },
     ];
     for (const q of others) {

@@ -8,10 +8,11 @@ export interface CachedPage {
 }
 
 /**
- * The first pages users ask for most (all, a folder, starred), kept per user as the bytes that
- * were sent. An entry is only served while the user's change version in the database is the one it
- * was read at, so a write from any process makes it stale at once. The least recently used users
- * are dropped beyond the capacity, and a user's oldest page beyond the pages per user; 0 keeps nothing.
+ * The first pages users ask for most (all, a folder, starred; the first page of a keyword search
+ * in an instance of its own), kept per user as the bytes that were sent. An entry is only served
+ * while the user's change version in the database is the one it was read at, so a write from any
+ * process makes it stale at once. The least recently used users are dropped beyond the capacity,
+ * and a user's oldest page beyond the pages per user; 0 keeps nothing.
  */
 export class PageCache {
   private readonly _users = new Map<number, Map<string, CachedPage>>();

@@ -12,4 +12,6 @@ export interface ServiceContext {
   clock: Clock;
   /** First pages kept per user (per process; checked against the database's change versions). */
   pages: PageCache;
+  /** First pages of keyword searches, kept and checked the same way, apart so they never push out list pages. */
+  searches: PageCache;
 }

@@ -82,6 +82,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     adapters,
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
     pages: new PageCache(settings.PAGE_CACHE_USERS, settings.PAGE_CACHE_PAGES_PER_USER),
+    searches: new PageCache(settings.PAGE_CACHE_USERS, settings.SEARCH_CACHE_PAGES_PER_USER),
   };
 
   guard.install(app);

@@ -64,11 +64,12 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
       return ok({ total, page, limit, items: await present(rows) });
     };
     const key = firstPageKey(query);
-    if (key === undefined || !ctx.pages.enabled) return answer();
+    const cache = query.keyword === undefined ? ctx.pages : ctx.searches;
+    if (key === undefined || !cache.enabled) return answer();
     // The version is read before the page, so a page is never kept under a newer version than it shows.
     const version = await repos.inspirations.changeVersion(user.id);
     const kept =
-      ctx.pages.get(user.id, key, version) ?? ctx.pages.put(user.id, key, version, String(reply.serialize(await answer())));
+      cache.get(user.id, key, version) ?? cache.put(user.id, key, version, String(reply.serialize(await answer())));
     reply.header('etag', kept.etag).header('cache-control', 'private, no-cache');
     if (matchesEtag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(kept.body);
@@ -159,11 +160,14 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
 }
 
 /**
- * The cache key of a first page users ask for often (everything, a folder, uncategorized, starred),
- * or undefined for any other page (later pages, time filters, keywords).
+ * The key of a first page that is kept: all, a folder, uncategorized or starred, and the first page
+ * of a keyword search (with its filters; the keyword last, as it may hold any character).
  */
 function firstPageKey(q: InspirationQuery): string | undefined {
-  if (q.page !== 1 || q.since !== undefined || q.keyword !== undefined) return undefined;
+  if (q.page !== 1 || q.since !== undefined) return undefined;
+  if (q.keyword !== undefined) {
+    return `${q.folder ?? 'all'}:${q.starred === undefined ? '-' : String(q.starred)}:${q.limit}:${q.keyword}`;
+  }
   if (q.starred !== undefined && (q.starred !== true || q.folder !== undefined)) return undefined;
   return `${q.folder ?? 'all'}:${q.starred ? 'starred' : '-'}:${q.limit}`;
 }
