@@ -86,7 +86,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   };
 
   guard.install(app);
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await app.register(cors, corsPolicy(settings));
   await registerRateLimits(app, context.repos.rateCounters, clock);
   registerBodyParsers(app, settings, context.repos);

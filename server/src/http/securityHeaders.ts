@@ -2,8 +2,9 @@
 // Content-Security-Policy the app runs under (its own scripts and styles, FFmpeg's wasm with
 // workers from blob: or self, covers and pages from any web host, web views in frames), no MIME
 // sniffing, framing only by our own pages, no referrer, and no-store on answers carrying a token.
-import helmet from '@fastify/helmet';
+// The headers come from helmet, whose middleware is built once: nothing in them depends on the request.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 
 const WEB = ['https:', 'http:'];
 
@@ -28,8 +29,8 @@ export const CONTENT_SECURITY_POLICY = {
   'upgrade-insecure-requests': null,
 };
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Platform icons and covers under /static are shown by the phone shells and dev servers too.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -38,6 +39,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 }
 
 /** Route hook: the answer carries a sign-in token, so no cache may keep it. */
