@@ -1,6 +1,6 @@
 // Seeds one user with 100,000 inspirations, starts the built service in its own process and
-// measures its reads at 64 concurrent connections on 127.0.0.1 (the first list page with and
-// without the page cache, two keyword searches, the folder list), side by side with a bare
+// measures its reads at 64 concurrent connections on 127.0.0.1 (the first list page and two keyword
+// searches, each with and without the page cache, and the folder list), side by side with a bare
 // Fastify + better-sqlite3 reference answering the same SQL with the same bytes (bareServer.ts):
 // requests per second, p50/p99 latency, CPU per request and its ratio, first with one process
 // each and then with BENCH_WORKERS. Then the AI answer stream's added latency and link parsing
@@ -9,10 +9,14 @@
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
 //   BENCH_PARTS=ai npm run bench -w server     (only the second part; "library" only the first)
+//   BENCH_ENDPOINTS=keyword npm run bench -w server   (only the endpoints whose name holds a text)
+//
+// The load client runs on BENCH_CLIENT_THREADS threads; its busy share is printed beside each row,
+// so that a client near 100 % (measuring itself, not the server) shows.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -27,8 +31,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PARTS = (process.env.BENCH_PARTS ?? 'library,ai').split(',');
 /** Processes of the second side-by-side run (the first has one). */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(availableParallelism(), WORKERS_CAP));
-/** Load-client threads when the servers have several processes (one thread cannot keep them busy). */
+/** Load-client threads (one thread cannot keep a server answering from memory busy). */
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+/** Only the endpoints whose name holds one of these texts (comma-separated); all when unset. */
+const ONLY = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,6 +70,8 @@ interface Row {
   timeouts: number;
   /** Milliseconds of CPU (all the server's processes) per answered request. */
   cpuMs: number;
+  /** Share of the load client's threads' time they were busy (near 1: the client is the limit). */
+  clientBusy: number;
 }
 
 /** CPU time (user + system) of a process and its children, in milliseconds (Linux /proc). */
@@ -99,11 +107,13 @@ async function measure(url: string, token: string, pid: number, threads: number)
     });
   await run(Math.min(2000, REQUESTS), 5); // warm-up
   const cpuBefore = cpuTimeMs(pid);
+  const clientBefore = process.cpuUsage();
   const began = performance.now();
   const r = await run(REQUESTS, SECONDS);
   // autocannon's own duration is in whole seconds.
   const seconds = (performance.now() - began) / 1000;
   const cpu = cpuTimeMs(pid) - cpuBefore;
+  const client = process.cpuUsage(clientBefore);
   return {
     requests: r.requests.total,
     rps: r.requests.total / seconds,
@@ -112,6 +122,7 @@ async function measure(url: string, token: string, pid: number, threads: number)
     errors: r.errors + r.non2xx,
     timeouts: r.timeouts,
     cpuMs: cpu / Math.max(1, r.requests.total),
+    clientBusy: (client.user + client.system) / 1000 / (seconds * 1000 * Math.max(1, threads)),
   };
 }
 
@@ -177,6 +188,18 @@ const ENDPOINTS: Endpoint[] = [
     variant: 'service',
     bare: true,
   },
+  {
+    name: `keyword "${KEYWORD}", page cache off`,
+    path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(KEYWORD)}`,
+    variant: 'uncached',
+    bare: true,
+  },
+  {
+    name: `keyword "${SHORT_KEYWORD}", page cache off`,
+    path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(SHORT_KEYWORD)}`,
+    variant: 'uncached',
+    bare: true,
+  },
   { name: 'folder list', path: '/inspiration/folders', variant: 'service', bare: false },
 ];
 
@@ -201,16 +224,19 @@ async function library(): Promise<void> {
 
 /** Every endpoint on the service and on the bare stack, with `workers` processes each. */
 async function sideBySide(dir: string, token: string, workers: number): Promise<void> {
-  const threads = workers > 1 ? CLIENT_THREADS : 1;
+  const threads = CLIENT_THREADS;
+  const endpoints = ENDPOINTS.filter((e) => !ONLY || ONLY.some((t) => e.name.includes(t)));
   const env = { DATA_DIR: dir, WORKERS: String(workers) };
   const main = [join(serverRoot, 'dist/main.js')];
   const probe = '/image/getJsonByName/quillnest-update-version';
   const results: { e: Endpoint; service: Row; bare?: Row; same?: boolean }[] = [];
   const bareRows = new Map<string, Row>();
+  const loadBefore = loadavg()[0]!;
   for (const variant of ['service', 'uncached'] as const) {
+    if (!endpoints.some((x) => x.variant === variant)) continue;
     const svc = await startServer(main, { ...env, ...(variant === 'uncached' ? { PAGE_CACHE_USERS: '0' } : {}) }, probe);
     try {
-      for (const e of ENDPOINTS.filter((x) => x.variant === variant)) {
+      for (const e of endpoints.filter((x) => x.variant === variant)) {
         results.push({ e, service: await measure(svc.base + e.path, token, svc.pid, threads) });
       }
     } finally {
@@ -230,11 +256,15 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
     await bare.stop();
     await svc.stop();
   }
-  console.log(`\n${workers} process${workers > 1 ? 'es' : ''} each${threads > 1 ? `, ${threads} client threads` : ''}\n`);
   console.log(
-    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs |',
+    `\n${workers} process${workers > 1 ? 'es' : ''} each, ${threads} client thread${threads > 1 ? 's' : ''}, ` +
+      `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|:-:|---:|');
+  console.log(
+    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs | client busy |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|:-:|---:|---:|');
+  const pct = (n: number) => `${Math.round(n * 100)} %`;
   const f = (n: number) => n.toFixed(2);
   for (const { e, service: s, bare: b, same } of results) {
     console.log(
@@ -242,7 +272,8 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
         (b
           ? `${Math.round(b.rps)} | ${b.p50} / ${b.p99} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
           : '— | — | — | — | — | ') +
-        `${s.errors + (b?.errors ?? 0)}, ${s.timeouts + (b?.timeouts ?? 0)} |`,
+        `${s.errors + (b?.errors ?? 0)}, ${s.timeouts + (b?.timeouts ?? 0)} | ` +
+        `${pct(s.clientBusy)}${b ? ` / ${pct(b.clientBusy)}` : ''} |`,
     );
   }
 }
