@@ -12,6 +12,7 @@ export type SmsProvider = 'log' | 'http';
 export type EmailProvider = 'log' | 'smtp';
 export type CarrierProvider = 'none' | 'http';
 export type AsrProvider = 'none' | 'openai';
+export type UploadStorage = 'local' | 's3';
 
 export interface Settings {
   HOST: string;
@@ -102,6 +103,18 @@ export interface Settings {
   READER_LINK_TTL_SECONDS: number;
   READER_IMAGE_MAX_BYTES: number;
   AUDIO_UPLOAD_MAX_BYTES: number;
+  UPLOAD_STORAGE: UploadStorage;
+  UPLOAD_SWEEP_AFTER_SECONDS: number;
+  S3_ENDPOINT: string;
+  S3_BUCKET: string;
+  S3_REGION: string;
+  S3_ACCESS_KEY_ID: string;
+  S3_SECRET_ACCESS_KEY: string;
+  S3_FORCE_PATH_STYLE: boolean;
+  S3_KEY_PREFIX: string;
+  S3_TIMEOUT_MS: number;
+  S3_MAX_ATTEMPTS: number;
+  S3_PART_BYTES: number;
   ASR_PROVIDER: AsrProvider;
   ASR_BASE_URL: string;
   ASR_API_KEY: string;
@@ -502,6 +515,55 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: String(50 * 1024 * 1024),
     doc: 'Largest audio upload for a transcript (check the recognition service\'s own limit too).',
   },
+  UPLOAD_STORAGE: {
+    kind: 'text',
+    fallback: 'local',
+    choices: ['local', 's3'],
+    doc: 'Where uploads wait for their task: "local" in DATA_DIR/uploads (every process on one machine), "s3" in an S3-compatible bucket that every process reaches (several machines).',
+  },
+  UPLOAD_SWEEP_AFTER_SECONDS: {
+    kind: 'int',
+    fallback: '86400',
+    doc: 'Uploaded audio that no unfinished task needs is deleted once it is this old (left by a request that failed after its upload); keep it above the longest upload.',
+  },
+  S3_ENDPOINT: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Address of the S3-compatible store (UPLOAD_STORAGE=s3), e.g. https://s3.example.com; empty: AWS S3 in S3_REGION.',
+  },
+  S3_BUCKET: { kind: 'text', fallback: '', doc: 'Bucket that holds the uploads (needed with UPLOAD_STORAGE=s3).' },
+  S3_REGION: { kind: 'text', fallback: 'us-east-1', doc: 'Region the requests are signed for (most self-hosted stores accept us-east-1).' },
+  S3_ACCESS_KEY_ID: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Access key id; empty: the AWS SDK\'s own credential chain (AWS_* variables, an instance or container role).',
+  },
+  S3_SECRET_ACCESS_KEY: { kind: 'text', fallback: '', doc: 'Secret access key of S3_ACCESS_KEY_ID; never logged.' },
+  S3_FORCE_PATH_STYLE: {
+    kind: 'bool',
+    fallback: 'false',
+    doc: 'Name the bucket in the path (http://host/bucket/key) instead of the host name (http://bucket.host/key): true for stores that serve no bucket host names (most self-hosted ones).',
+  },
+  S3_KEY_PREFIX: {
+    kind: 'text',
+    fallback: '',
+    doc: 'Put before every object key (e.g. "sparkjot/"), so that the service keeps to its part of a shared bucket.',
+  },
+  S3_TIMEOUT_MS: {
+    kind: 'int',
+    fallback: '30000',
+    doc: 'Longest wait for the store: to connect, for an answer to begin, and between two pieces of a transfer.',
+  },
+  S3_MAX_ATTEMPTS: {
+    kind: 'int',
+    fallback: '3',
+    doc: 'Tries of one store request (the first included) after a 5xx, a throttling answer or a network failure.',
+  },
+  S3_PART_BYTES: {
+    kind: 'int',
+    fallback: String(5 * 1024 * 1024),
+    doc: 'Bytes per part of a multipart upload (at least 5 MiB, the store\'s minimum); two parts of each upload in flight are held in memory.',
+  },
   ASR_PROVIDER: {
     kind: 'text',
     fallback: 'none',
@@ -557,8 +619,9 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   },
   WORKERS: {
     kind: 'int',
-    fallback: '0',
-    doc: `Service processes sharing the port and the database; 0: one per CPU core, at most ${WORKERS_CAP}.`,
+    // With PostgreSQL, more processes usually come as more copies behind a load balancer.
+    fallback: (env) => (env.DATABASE_URL ? '1' : '0'),
+    doc: `Service processes sharing the port and the database (node's cluster); 0: one per CPU core, at most ${WORKERS_CAP}. Default: 0, but 1 when DATABASE_URL is set.`,
   },
   ANALYSIS_INPUT_MAX_CHARS: {
     kind: 'int',
@@ -638,6 +701,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
   if (settings.DATABASE_POOL_SIZE < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  checkUploadStorage(settings);
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
   if (settings.SHARE_SAVE_CHUNK < 1) throw new Error('SHARE_SAVE_CHUNK must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
@@ -693,4 +757,21 @@ function parseValue(name: string, def: Definition, raw: string): unknown {
     default:
       return raw;
   }
+}
+
+/** The minimum part size of a multipart upload. */
+export const S3_MIN_PART_BYTES = 5 * 1024 * 1024;
+
+function checkUploadStorage(settings: Settings): void {
+  if (settings.UPLOAD_STORAGE !== 's3') return;
+  if (!settings.S3_BUCKET) throw new Error('UPLOAD_STORAGE=s3 needs S3_BUCKET');
+  if (!settings.S3_ACCESS_KEY_ID !== !settings.S3_SECRET_ACCESS_KEY) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together (or both left empty)');
+  }
+  if (settings.S3_ENDPOINT && !/^https?:\/\/[^/]+/.test(settings.S3_ENDPOINT)) {
+    throw new Error('S3_ENDPOINT must be an http:// or https:// address');
+  }
+  if (settings.S3_PART_BYTES < S3_MIN_PART_BYTES) throw new Error('S3_PART_BYTES must be at least 5 MiB (5242880)');
+  if (settings.S3_MAX_ATTEMPTS < 1) throw new Error('S3_MAX_ATTEMPTS must be at least 1');
+  if (settings.S3_TIMEOUT_MS < 1) throw new Error('S3_TIMEOUT_MS must be at least 1');
 }

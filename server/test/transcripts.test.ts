@@ -1,12 +1,15 @@
 // Transcript extraction over real HTTP against a fake OpenAI-compatible transcription server on
-// 127.0.0.1: the upload and its checks, the task's states, failures, and tasks across restarts.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// 127.0.0.1: the upload and its checks, the task's states, failures, and tasks across restarts;
+// then the same with the uploads in an S3-compatible store (a double on 127.0.0.1).
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { INTERRUPTED } from '../src/jobs/TaskRunner.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { FakeModelServer } from './support/FakeModelServer.js';
+import { S3Double } from './support/S3Double.js';
 import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
 
@@ -31,6 +34,29 @@ interface Upload {
   msg?: string;
   data: any;
 }
+
+/** Uploads the service refuses, with the answer. */
+const refused = (): [string, Buffer, number, string][] => [
+  [
+    'a PNG picture',
+    bytes([0x89], 'PNG\r\n', [0x1a, 0x0a], payload),
+    415,
+    '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
+  ],
+  [
+    'a text file',
+    Buffer.from('这不是音频文件，只是一些文字。'.repeat(20)),
+    415,
+    '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
+  ],
+  ['an empty file', Buffer.alloc(0), 400, '音频文件为空'],
+  [
+    'a file over the size cap',
+    Buffer.concat([M4A, Buffer.alloc(MAX_AUDIO)]),
+    413,
+    '音频文件不能超过 64 KB',
+  ],
+];
 
 /** Posts the audio as the app does: the id, the file, then the token and common fields. */
 async function upload(
@@ -62,13 +88,41 @@ async function newVideo(client: ApiClient, title = '开头技巧'): Promise<numb
   return r.data.id;
 }
 
-const uploadsOf = (svc: TestService) => {
+/** The files of the local upload store's audio folder, partial ones included. */
+const audioFiles = (dataDir: string) => {
   try {
-    return readdirSync(join(svc.settings.DATA_DIR, 'uploads'));
+    return readdirSync(join(dataDir, 'uploads', 'audio'));
   } catch {
     return [];
   }
 };
+const uploadsOf = (svc: TestService) => audioFiles(svc.settings.DATA_DIR);
+
+/**
+ * Sends the start of an upload (`sent` bytes of the audio) and then drops the connection, as a
+ * phone that loses its network does.
+ */
+async function cutOffUpload(svc: TestService, token: string, inspirationId: number, audio: Buffer, sent: number) {
+  const boundary = 'cutoffboundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="inspiration_id"\r\n\r\n${inspirationId}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="a.m4a"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  await new Promise<void>((done) => {
+    const req = request(`${svc.url}/inspiration/transcript/extract`, {
+      method: 'POST',
+      headers: {
+        authorization: `Corvin ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + audio.length + 100),
+      },
+    });
+    req.on('error', () => done());
+    req.on('close', () => done());
+    req.write(Buffer.concat([head, audio.subarray(0, sent)]), () => setTimeout(() => req.destroy(), 100));
+  });
+}
 
 const asrEnv = (fake: FakeModelServer, extra: Record<string, string> = {}) => ({
   ASR_PROVIDER: 'openai',
@@ -146,34 +200,22 @@ describe('with a recognition server', () => {
     );
   });
 
-  const refused: [string, Buffer, number, string][] = [
-    [
-      'a PNG picture',
-      bytes([0x89], 'PNG\r\n', [0x1a, 0x0a], payload),
-      415,
-      '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
-    ],
-    [
-      'a text file',
-      Buffer.from('这不是音频文件，只是一些文字。'.repeat(20)),
-      415,
-      '只支持音频文件（M4A、MP3、AAC、WAV、OGG、WebM）',
-    ],
-    ['an empty file', Buffer.alloc(0), 400, '音频文件为空'],
-    [
-      'a file over the size cap',
-      Buffer.concat([M4A, Buffer.alloc(MAX_AUDIO)]),
-      413,
-      '音频文件不能超过 64 KB',
-    ],
-  ];
-  it.each(refused)('refuses %s and keeps no file', async (_name, audio, code, msg) => {
+  it.each(refused())('refuses %s and keeps no file', async (_name, audio, code, msg) => {
     const id = await newVideo(user);
     const before = fake.requests.length;
     expect(await upload(svc, user, id, audio)).toMatchObject({ code, msg });
     expect(uploadsOf(svc)).toEqual([]);
     expect((await status(user, id)).status).toBeUndefined();
     expect(fake.requests.length).toBe(before);
+  });
+
+  it('keeps nothing of an upload the client cut off half way, and creates no task', async () => {
+    const id = await newVideo(user);
+    const big = Buffer.concat([M4A, Buffer.alloc(40_000, 3)]);
+    await cutOffUpload(svc, user.token!, id, big, 20_000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(uploadsOf(svc)).toEqual([]);
+    expect((await status(user, id)).status).toBeUndefined();
   });
 
   it("refuses an upload without a sign-in, for another user's item, and a second one while the first runs", async () => {
@@ -273,7 +315,7 @@ describe('across restarts', () => {
       const id = await newVideo(user);
       expect((await upload(svc, user, id, M4A)).code).toBe(200);
       await stopWhileProcessing(svc, id, held);
-      expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(1);
+      expect(audioFiles(dataDir)).toHaveLength(1);
 
       svc = await startTestService(env); // resumed: its second start, and it finishes
       const done = await until(
@@ -281,7 +323,7 @@ describe('across restarts', () => {
         (s) => s.status === 'completed',
       );
       expect(done.transcript).toBe('大家好，今天分享三个开头技巧。');
-      expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+      expect(audioFiles(dataDir)).toEqual([]);
 
       held = hold();
       expect((await upload(svc, svc.client.withToken(token), id, M4A)).code).toBe(200);
@@ -295,11 +337,142 @@ describe('across restarts', () => {
         (s) => s.status === 'failed',
       );
       expect(failed.error).toBe(INTERRUPTED);
-      expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
+      expect(audioFiles(dataDir)).toEqual([]);
       await svc.close();
     } finally {
       await fake.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('with the uploads in an S3-compatible store', () => {
+  let fake: FakeModelServer;
+  let store: S3Double;
+  const BUCKET = 'jot-audio';
+  const storeEnv = () => ({
+    UPLOAD_STORAGE: 's3',
+    S3_ENDPOINT: store.endpoint,
+    S3_BUCKET: BUCKET,
+    S3_REGION: store.region,
+    S3_ACCESS_KEY_ID: store.accessKeyId,
+    S3_SECRET_ACCESS_KEY: 'double-secret/+key',
+    S3_FORCE_PATH_STYLE: 'true',
+    S3_KEY_PREFIX: 'jot/',
+    S3_MAX_ATTEMPTS: '1',
+  });
+  const stored = () => [...store.objects.keys()];
+
+  beforeAll(async () => {
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+    fake = await FakeModelServer.start();
+    store = await S3Double.start();
+  });
+  afterAll(async () => {
+    await fake.close();
+    await store.close();
+  });
+  afterEach(() => {
+    fake.hold = undefined;
+    store.fault = undefined;
+  });
+
+  it('receives the audio in one process and runs the task in another, which reads it from the store and deletes it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-s3-'));
+    const env = { ...asrEnv(fake), ...storeEnv(), DATA_DIR: dataDir };
+    try {
+      const held = gate();
+      fake.hold = held.promise;
+      const first = await startTestService(env);
+      const user = await first.guest();
+      const id = await newVideo(user);
+      expect((await upload(first, user, id, M4A)).code).toBe(200);
+      await until(
+        () => status(user, id),
+        (s) => s.status === 'processing',
+      );
+      expect(stored()).toEqual([expect.stringMatching(/^jot-audio\/jot\/audio\/[0-9a-f-]{36}$/)]);
+      const [key] = stored();
+      expect(store.objects.get(key)!.bytes.equals(M4A)).toBe(true);
+      await first.close();
+      fake.hold = undefined;
+      held.open();
+
+      const second = await startTestService(env);
+      try {
+        const done = await until(
+          () => status(second.client.withToken(user.token), id),
+          (s) => s.status === 'completed',
+        );
+        expect(done.transcript).toBe('大家好，今天分享三个开头技巧。');
+        const sent = fake.to('audio/transcriptions').at(-1)!;
+        expect(sent.file).toMatchObject({ name: 'audio.m4a', size: M4A.length });
+        expect(sent.file!.head.equals(M4A.subarray(0, 16))).toBe(true);
+        expect(stored()).toEqual([]);
+        expect(existsSync(join(dataDir, 'uploads'))).toBe(false);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  describe('one service', () => {
+    let svc: TestService;
+    let user: ApiClient & { userId: number };
+    beforeAll(async () => {
+      svc = await startTestService({ ...asrEnv(fake), ...storeEnv() });
+      user = await svc.guest();
+    });
+    afterAll(async () => {
+      await svc.close();
+    });
+
+    it.each(refused())('refuses %s and keeps nothing in the store', async (_name, audio, code, msg) => {
+      const id = await newVideo(user);
+      expect(await upload(svc, user, id, audio)).toMatchObject({ code, msg });
+      expect(stored()).toEqual([]);
+      expect(store.uploads.size).toBe(0);
+      expect((await status(user, id)).status).toBeUndefined();
+    });
+
+    it('keeps nothing of an upload the client cut off half way', async () => {
+      const id = await newVideo(user);
+      await cutOffUpload(svc, user.token!, id, Buffer.concat([M4A, Buffer.alloc(40_000, 3)]), 20_000);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(stored()).toEqual([]);
+      expect((await status(user, id)).status).toBeUndefined();
+    });
+
+    it('answers 503 when the store fails, creates no task, and takes uploads again once it is back', async () => {
+      const id = await newVideo(user);
+      const before = fake.requests.length;
+      store.fault = (r) => (r.operation === 'PutObject' ? { status: 500, code: 'InternalError' } : undefined);
+      expect(await upload(svc, user, id, M4A)).toMatchObject({ code: 503, msg: '文件存储暂时不可用，请稍后再试' });
+      expect((await status(user, id)).status).toBeUndefined();
+      expect(fake.requests.length).toBe(before);
+      store.fault = undefined;
+      expect((await upload(svc, user, id, M4A)).code).toBe(200);
+      await until(
+        () => status(user, id),
+        (s) => s.status === 'completed',
+      );
+      expect(stored()).toEqual([]);
+    });
+
+    it('fails the task with its reason when the store cannot give the audio back', async () => {
+      const id = await newVideo(user);
+      store.fault = (r) => (r.operation === 'GetObject' ? { status: 500, code: 'InternalError' } : undefined);
+      expect((await upload(svc, user, id, M4A)).code).toBe(200);
+      const failed = await until(
+        () => status(user, id),
+        (s) => s.status === 'failed',
+      );
+      expect(failed.error).toBe('音频文件暂时无法读取，请稍后重新提取');
+      store.fault = undefined;
+      // The failed task's audio is deleted all the same.
+      await until(async () => stored(), (keys) => keys.length === 0);
+    });
   });
 });

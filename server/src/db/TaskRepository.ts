@@ -20,7 +20,8 @@ export class TaskRepository {
     userId: number,
     inspirationId: number,
     kind: TaskKind,
-    audio?: { path: string; name: string },
+    /** The uploaded audio's key in the upload store, and the name it is sent with. */
+    audio?: { key: string; name: string },
   ): Promise<TaskRow> {
     const now = this._clock.now().toISOString();
     return this._db
@@ -32,7 +33,7 @@ export class TaskRepository {
         status: 'pending',
         progress: 0,
         error: null,
-        audio_path: audio?.path ?? null,
+        audio_path: audio?.key ?? null,
         audio_name: audio?.name ?? null,
         created_at: now,
         updated_at: now,
@@ -134,7 +135,7 @@ export class TaskRepository {
       .execute();
   }
 
-  /** Audio files that unfinished tasks still need. */
+  /** Upload keys of the audio that unfinished tasks still need. */
   async audioInUse(): Promise<string[]> {
     const rows = await this._db
       .selectFrom('tasks')

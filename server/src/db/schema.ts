@@ -153,7 +153,10 @@ export interface TasksTable {
   /** 0 to 100. */
   progress: ColumnType<number, number | undefined, number>;
   error: string | null;
-  /** The uploaded audio of a transcript task, until it has been processed. */
+  /**
+   * The upload key of a transcript task's audio, until it has been processed (rows queued before
+   * the upload store: its full path in the local upload folder).
+   */
   audio_path: string | null;
   audio_name: string | null;
   /** How often the task was started (a restart may interrupt it). */

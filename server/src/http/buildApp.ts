@@ -19,8 +19,11 @@ import { registerLinkRoutes } from '../routes/inspirations/linkRoutes.js';
 import { registerNoteRoutes } from '../routes/notes/noteRoutes.js';
 import { registerShareRoutes } from '../routes/shares/shareRoutes.js';
 import { registerTagRoutes } from '../routes/tags/tagRoutes.js';
-import { registerTranscriptRoutes, UPLOAD_FOLDER } from '../routes/transcripts/transcriptRoutes.js';
+import { registerTranscriptRoutes } from '../routes/transcripts/transcriptRoutes.js';
 import type { Settings } from '../settings.js';
+import { createUploadStore } from '../storage/createUploadStore.js';
+import { AUDIO_UPLOADS } from '../storage/uploadKeys.js';
+import type { UploadStore } from '../storage/UploadStore.js';
 import { type Clock, systemClock } from '../util/Clock.js';
 import { registerBodyParsers } from './bodies.js';
 import { registerRateLimits } from './rateLimits.js';
@@ -34,7 +37,6 @@ import { ConnectionGuard } from './ConnectionGuard.js';
 import { corsPolicy } from './corsPolicy.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import type { Kysely } from 'kysely';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 import { setWireTimeZone } from '../util/wireTime.js';
@@ -46,6 +48,8 @@ export interface AppDependencies {
   /** Built from the settings when not given (tests pass fakes). */
   adapters: Adapters | ((log: FastifyInstance['log']) => Adapters);
   clock?: Clock;
+  /** Built from the settings when not given. */
+  uploads?: UploadStore;
   /** Where the log goes; standard output when not given. */
   logStream?: { write(line: string): void };
 }
@@ -83,6 +87,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
     repos: new Repositories(deps.db, clock, settings.TOKEN_TTL_DAYS),
     pages: new PageCache(settings.PAGE_CACHE_USERS, settings.PAGE_CACHE_PAGES_PER_USER),
     searches: new PageCache(settings.PAGE_CACHE_USERS, settings.SEARCH_CACHE_PAGES_PER_USER),
+    uploads: deps.uploads ?? (await createUploadStore(settings)),
   };
 
   guard.install(app);
@@ -103,13 +108,23 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   const runner = new TaskRunner(
     context.repos,
     {
-      transcript: new TranscriptHandler(context.repos, adapters.speech, clock, settings.TRANSCRIPT_MAX_CHARS),
+      transcript: new TranscriptHandler(
+        context.repos,
+        adapters.speech,
+        context.uploads,
+        clock,
+        settings.TRANSCRIPT_MAX_CHARS,
+      ),
       analysis: new AnalysisHandler(context.repos, adapters.llm, settings.ANALYSIS_INPUT_MAX_CHARS),
     },
     {
       concurrency: settings.TASK_CONCURRENCY,
       maxAttempts: settings.TASK_MAX_ATTEMPTS,
-      uploadDir: join(settings.DATA_DIR, UPLOAD_FOLDER),
+      uploads: {
+        store: context.uploads,
+        folder: AUDIO_UPLOADS,
+        keepMs: settings.UPLOAD_SWEEP_AFTER_SECONDS * 1000,
+      },
       lease: {
         repo: context.repos.leases,
         holder: `${hostname()}:${process.pid}:${randomUUID()}`,
@@ -128,7 +143,10 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   registerReaderRoutes(app, context);
   await registerStaticContent(app, settings);
 
-  app.addHook('onClose', () => runner.stop());
+  app.addHook('onClose', async () => {
+    await runner.stop();
+    await context.uploads.close();
+  });
   await runner.start();
   return { app, context, runner };
 }

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedDatabase, openDatabase } from '../db/openDatabase.js';
 import { Repositories } from '../db/Repositories.js';
 import type { TaskRow } from '../db/schema.js';
+import { LocalUploadStore } from '../storage/LocalUploadStore.js';
 import { systemClock } from '../util/Clock.js';
 import { TaskRunner } from './TaskRunner.js';
 import type { TaskHandler } from './TaskHandler.js';
@@ -40,7 +41,7 @@ async function serviceProcess(dir: string, name: string, ran: string[]) {
     {
       concurrency: 2,
       maxAttempts: 2,
-      uploadDir: join(dir, 'uploads'),
+      uploads: { store: new LocalUploadStore(join(dir, 'uploads')), folder: 'audio', keepMs: 60_000 },
       lease: { repo: repos.leases, holder: name, ttlMs: 400, pollMs: 50 },
     },
     silent,

@@ -1,10 +1,9 @@
-import { readdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Logger } from '../adapters/Logger.js';
 import type { LeaseRepository } from '../db/LeaseRepository.js';
 import type { Repositories } from '../db/Repositories.js';
 import type { TaskRow } from '../db/schema.js';
 import type { TaskKind } from '../db/TaskRepository.js';
+import type { UploadStore } from '../storage/UploadStore.js';
 import { TaskFailure } from './TaskFailure.js';
 import type { TaskHandler } from './TaskHandler.js';
 
@@ -14,8 +13,12 @@ export interface TaskRunnerOptions {
   concurrency: number;
   /** Starts of one task before an interrupted one is failed instead of resumed. */
   maxAttempts: number;
-  /** Folder of uploaded audio; files no unfinished task needs are removed at start. */
-  uploadDir: string;
+  /**
+   * Uploaded audio: what no unfinished task needs is removed once older than `keepMs` (left by
+   * a request that failed after its upload, or a deletion that failed), when the lease is taken
+   * and then every `keepMs` while it is held.
+   */
+  uploads: { store: UploadStore; folder: string; keepMs: number };
   /** The lease that makes this process the one running tasks; renewed every `pollMs`. */
   lease: { repo: LeaseRepository; holder: string; ttlMs: number; pollMs: number };
 }
@@ -46,6 +49,7 @@ export class TaskRunner {
   private _timer: NodeJS.Timeout | undefined;
   /** Aborts the tasks started under the current holding of the lease. */
   private _holdAbort = new AbortController();
+  private _lastSweep = 0;
 
   constructor(
     private readonly _repos: Repositories,
@@ -114,6 +118,8 @@ export class TaskRunner {
         return;
       }
       this._holding = true;
+    } else if (held && Date.now() - this._lastSweep >= this._options.uploads.keepMs) {
+      await this._sweepUploads();
     } else if (!held && this._holding) {
       this._log.warn(
         { holder: this._options.lease.holder },
@@ -204,16 +210,17 @@ export class TaskRunner {
   }
 
   private async _sweepUploads(): Promise<void> {
-    const inUse = new Set(await this._repos.tasks.audioInUse());
-    let names: string[];
+    const { store, folder, keepMs } = this._options.uploads;
+    this._lastSweep = Date.now();
     try {
-      names = await readdir(this._options.uploadDir);
-    } catch {
-      return;
-    }
-    for (const name of names) {
-      const path = join(this._options.uploadDir, name);
-      if (!inUse.has(path)) await rm(path, { force: true });
+      const inUse = new Set(await this._repos.tasks.audioInUse());
+      const before = Date.now() - keepMs;
+      for await (const upload of store.list(`${folder}/`)) {
+        if (!inUse.has(upload.key) && upload.modifiedAt.getTime() < before) await store.delete(upload.key);
+      }
+    } catch (err) {
+      // The store is unreachable: the next sweep tries again.
+      this._log.warn({ err }, 'upload sweep failed');
     }
   }
 

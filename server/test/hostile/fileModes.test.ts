@@ -1,5 +1,5 @@
 // The service's files are its user's only, whatever the umask it was started under: the data
-// folder and the upload folder 0700; the database, its WAL and SHM files and uploaded audio 0600.
+// folder and the upload folders 0700; the database, its WAL and SHM files and uploaded audio 0600.
 // Files an older install left wider are narrowed at start-up.
 import { chmodSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -63,13 +63,15 @@ describe('file modes', () => {
       await uploadAudio(svc);
       const db = join(svc.dataDir, 'db');
       const uploads = join(db, 'uploads');
-      const audio = readdirSync(uploads).map((f) => join(uploads, f));
+      const audioFolder = join(uploads, 'audio');
+      const audio = readdirSync(audioFolder).map((f) => join(audioFolder, f));
       const expected: [string, string][] = [
         [db, '0700'],
         [join(db, 'sparkjot.sqlite'), '0600'],
         [join(db, 'sparkjot.sqlite-wal'), '0600'],
         [join(db, 'sparkjot.sqlite-shm'), '0600'],
         [uploads, '0700'],
+        [audioFolder, '0700'],
         ...audio.map((f): [string, string] => [f, '0600']),
       ];
       expect(audio.length).toBe(1);

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type OpenAI from 'openai';
 import { toFile } from 'openai';
 import { type OpenAiEndpoint, openAiClient } from '../openAiClient.js';
@@ -24,7 +23,7 @@ export class OpenAiSpeechRecognizer implements SpeechRecognizer {
   async transcribe(audio: AudioFile, signal: AbortSignal): Promise<string> {
     const result = await this._client.audio.transcriptions.create(
       {
-        file: await toFile(createReadStream(audio.path), audio.name),
+        file: await toFile(audio.content, audio.name),
         model: this._model,
         response_format: 'json',
         ...(this._language ? { language: this._language } : {}),

@@ -1,6 +1,9 @@
+import type { Readable } from 'node:stream';
+
 /** An audio file waiting for recognition. */
 export interface AudioFile {
-  path: string;
+  /** The audio's bytes, read once. */
+  content: Readable;
   /** The name sent with the audio; its extension tells the format. */
   name: string;
 }

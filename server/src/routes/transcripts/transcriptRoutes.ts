@@ -1,7 +1,5 @@
 // Transcripts: the app uploads a video's audio track; a task recognises the speech and writes the
 // text to the inspiration, and the app polls for the task's state.
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
@@ -13,15 +11,12 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import type { TaskRunner } from '../../jobs/TaskRunner.js';
 import { AUDIO_FIELD, audioSink, isStoredAudio } from './audioUpload.js';
 
-export const UPLOAD_FOLDER = 'uploads';
-
 export function registerTranscriptRoutes(
   app: FastifyInstance,
   ctx: ServiceContext,
   runner: TaskRunner,
 ): void {
-  const { repos, settings, clock } = ctx;
-  const uploadDir = join(settings.DATA_DIR, UPLOAD_FOLDER);
+  const { repos, settings, clock, uploads } = ctx;
 
   app.post(
     '/inspiration/transcript/extract',
@@ -32,7 +27,7 @@ export function registerTranscriptRoutes(
           file: {
             field: AUDIO_FIELD,
             maxBytes: settings.AUDIO_UPLOAD_MAX_BYTES,
-            sink: audioSink(repos, uploadDir, settings.AUDIO_UPLOAD_MAX_BYTES),
+            sink: audioSink(repos, uploads, settings.AUDIO_UPLOAD_MAX_BYTES),
           },
           signedIn: true,
         },
@@ -66,7 +61,8 @@ export function registerTranscriptRoutes(
         runner.wake();
         return ok({ task_id: String(task.id), status: task.status });
       } finally {
-        if (!kept && isStoredAudio(audio)) await rm(audio.path, { force: true });
+        // Best effort: the upload sweep removes what is left.
+        if (!kept && isStoredAudio(audio)) await uploads.delete(audio.key).catch(() => undefined);
       }
     },
   );
