@@ -5,6 +5,8 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
 import { ionIconModules } from './build/ionIconModules';
 import { ionicReactClasses } from './build/ionicReactClasses';
+import { ionicStyleMode } from './build/ionicStyleMode';
+import { startupPreloads } from './build/startupPreloads';
 
 // Every built file is also written gzip- and brotli-compressed, for the service to send to
 // browsers that accept them. Text gets the strongest settings; the 32 MB FFmpeg core takes
@@ -29,6 +31,10 @@ const precompressed = [
     logLevel: 'silent',
   }),
 ];
+
+// The Capacitor plugins whose web code every start calls before the first screen: the
+// preference store and the token store (read by the first requests).
+const startupPlugins = ['@capacitor/preferences', '@aparajita/capacitor-secure-storage'];
 
 // Ionic's packages declare no `sideEffects`, so without this the whole of it lands in the bundle.
 const ionicHasNoSideEffects = (id: string) => !/@ionic[\\/](core|react)[\\/]/.test(id);
@@ -55,7 +61,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
-    plugins: [ionIconModules(), ionicReactClasses(), react(), ...precompressed],
+    plugins: [ionIconModules(), ionicReactClasses(), ionicStyleMode(), react(), startupPreloads(startupPlugins), ...precompressed],
     base: env.VITE_BASE_PATH || '/',
     worker: { format: 'es' },
     build: {

@@ -2,7 +2,9 @@
 // classes are declared as `class X extends React.Component`, and reading `React.Component`
 // counts as a possible side effect, so every such class (tabs, router outlet, back button, …)
 // stayed in the bundle with the web components it registers. The same classes extending the
-// named imports `Component` / `PureComponent` of "react" are plain declarations.
+// named imports `Component` / `PureComponent` of "react" are plain declarations. Likewise a
+// top-level `React.memo(…)` (the tab bar's) is marked pure, so an unused memo component goes with
+// the web components it draws.
 import type { Plugin } from 'vite';
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
@@ -12,6 +14,7 @@ export function rewriteComponentClasses(code: string): string {
   if (!code.includes(DEFAULT_IMPORT)) return code;
   return code
     .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1')
+    .replace(/=\s*React\.memo\(/g, '= /*@__PURE__*/ React.memo(')
     .replace(DEFAULT_IMPORT, 'import React, { Component, PureComponent,');
 }
 

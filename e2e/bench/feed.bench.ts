@@ -228,6 +228,43 @@ function traceSummary(file: string, frames: number, unit = 'ms/frame'): string[]
     .map(([name, ms]) => `${(ms / frames).toFixed(2).padStart(8)} ${unit}  ${name}`);
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/**
+ * The JavaScript functions that ran longest on the page's main thread (self time, from the V8
+ * sampling profiler's events in the trace), with where they are defined.
+ */
+function jsProfileSummary(file: string): string[] {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as {
+    traceEvents: (TraceEvent & { id?: string; args?: { data?: Record<string, unknown> } })[];
+  };
+  const nodes = new Map<string, ProfileNode>();
+  const self = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (e.name !== 'ProfileChunk') continue;
+    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
+    for (const node of data?.cpuProfile?.nodes ?? []) nodes.set(`${e.pid}:${e.id}:${node.id}`, node);
+    const samples = data?.cpuProfile?.samples ?? [];
+    const deltas = data?.timeDeltas ?? [];
+    samples.forEach((id, i) => {
+      const node = nodes.get(`${e.pid}:${e.id}:${id}`);
+      if (!node) return;
+      const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+      if (functionName === '(idle)' || functionName === '(program)') return;
+      const where = url ? ` ${url.replace(/^.*\/assets\//, '')}:${lineNumber + 1}:${columnNumber + 1}` : '';
+      const key = `${functionName || '(anonymous)'}${where}`;
+      self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+    });
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([name, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 /** What the page fetched up to now, each with its start and end and bytes on the wire. */
 async function resourceTimeline(page: Page): Promise<string[]> {
   const entries = (await page.evaluate(`performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
@@ -317,7 +354,12 @@ async function main(): Promise<void> {
         uploadThroughput: (NET.upKbps * 1000) / 8,
       });
       const traceStart = TRACE && i === 0;
-      if (traceStart) await browser.startTracing(page, { path: `${TRACE}.start.json`, categories: TRACE_CATEGORIES });
+      if (traceStart) {
+        await browser.startTracing(page, {
+          path: `${TRACE}.start.json`,
+          categories: [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler'],
+        });
+      }
       await page.goto('/');
       phone.push(await firstCardsDrawn(page));
       if (traceStart) {
@@ -380,6 +422,7 @@ async function main(): Promise<void> {
     console.log(`| scroll: frames over 17.5 ms | ${frames.over17} % |`);
     if (TRACE) console.log(`\nrequests of the first start on the phone profile (ms from navigation):\n${startTimeline.join('\n')}`);
     if (TRACE) console.log(`\nthat start's renderer time by event (ms, trace in ${TRACE}.start.json):\n${traceSummary(`${TRACE}.start.json`, 1, 'ms').join('\n')}`);
+    if (TRACE) console.log(`\nthat start's JavaScript by function (self time, ms):\n${jsProfileSummary(`${TRACE}.start.json`).join('\n')}`);
     if (TRACE) console.log(`\ncomposited layers in the middle of the feed: ${layers.length}\n${layers.slice(0, 12).join('\n')}`);
     if (TRACE) console.log(`\nwhere the time went (trace in ${TRACE}):\n${traceSummary(TRACE, frames.frames).join('\n')}`);
     if (errors.length) console.log(`\nconsole errors during the run: ${errors.length} (first: ${errors[0]})`);

@@ -1,0 +1,33 @@
+// Which built chunks index.html preloads: the web code of the named plugins and the chunks it
+// imports, never the entry itself nor the web code of other plugins.
+import { startupChunks } from '../../build/startupPreloads';
+
+const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId,
+  imports,
+  isEntry,
+});
+
+const bundle = {
+  'assets/index.js': chunk('assets/index.js', '/app/src/main.tsx', [], true),
+  'assets/web-a.js': chunk('assets/web-a.js', '/app/node_modules/@capacitor/preferences/dist/esm/web.js', ['assets/index.js']),
+  'assets/web-b.js': chunk('assets/web-b.js', '/app/node_modules/@scope/secure/dist/esm/web.js', ['assets/base.js', 'assets/index.js']),
+  'assets/base.js': chunk('assets/base.js', '/app/node_modules/@scope/secure/dist/esm/base.js', ['assets/index.js']),
+  'assets/web-c.js': chunk('assets/web-c.js', 'C:\\app\\node_modules\\@capacitor\\share\\dist\\esm\\web.js'),
+  'assets/DetailPage.js': chunk('assets/DetailPage.js', '/app/src/presentation/pages/detail/DetailPage.tsx', ['assets/base.js']),
+  'assets/style.css': { type: 'asset' as const },
+};
+
+describe('startupChunks', () => {
+  it.each([
+    ['one plugin', ['@capacitor/preferences'], ['assets/web-a.js']],
+    ['a plugin whose web code imports a shared chunk', ['@scope/secure'], ['assets/base.js', 'assets/web-b.js']],
+    ['both', ['@capacitor/preferences', '@scope/secure'], ['assets/base.js', 'assets/web-a.js', 'assets/web-b.js']],
+    ['a path with backslashes', ['@capacitor/share'], ['assets/web-c.js']],
+    ['a package not in the bundle', ['@capacitor/device'], []],
+  ])('%s', (_name, packages, expected) => {
+    expect(startupChunks(bundle, packages)).toEqual(expected);
+  });
+});
