@@ -76,6 +76,16 @@ describe('start with a stored token', () => {
     expect(await device()).toEqual({ token: 'kept', user: true, guestDone: false });
   });
 
+  it('is restoring while the profile is fetched, and not after', async () => {
+    await rig.start();
+    rig.server.reset();
+    const session = Get.put(AuthService, new AuthService());
+    const restore = session.restore();
+    expect([session.restoring, session.isLoggedIn]).toEqual([restore, false]);
+    await restore;
+    expect([session.restoring, session.isLoggedIn, session.currentUser?.id]).toEqual([null, true, 42]);
+  });
+
   it('signs out when no user is stored and the profile cannot be fetched', async () => {
     rig.saved.set('user_info', 'not json');
     const session = await launch({ offline: true });

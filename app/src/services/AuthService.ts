@@ -16,6 +16,11 @@ import { UserRepository } from '../data/repositories/UserRepository';
 export class AuthService {
   currentUser: UserModel | null = null;
   isLoggedIn = false;
+  /**
+   * While the session is being restored at start-up (`restore`), settles once it is known:
+   * signed in, or signed out after a failure. Null before and after.
+   */
+  restoring: Promise<void> | null = null;
 
   private _userRepository!: UserRepository;
   private _authRepository!: AuthRepository;
@@ -38,10 +43,22 @@ export class AuthService {
 
   /** Looks up the repositories and restores or creates the session. Never fails. */
   async init(): Promise<this> {
+    await this.restore();
+    return this;
+  }
+
+  /**
+   * Starts restoring (or creating) the session and returns at once with `restoring`, so that
+   * start-up can go on while it runs. Never fails.
+   */
+  restore(): Promise<void> {
     this._userRepository = Get.find(UserRepository);
     this._authRepository = Get.find(AuthRepository);
-    await this._loadUser();
-    return this;
+    const restoring = this._loadUser().finally(() => {
+      if (this.restoring === restoring) this.restoring = null;
+    });
+    this.restoring = restoring;
+    return restoring;
   }
 
   getToken(): Promise<string | null> {

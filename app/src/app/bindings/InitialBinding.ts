@@ -67,16 +67,17 @@ export class InitialBinding {
     Get.lazyPut(UserRepository, () => new UserRepository(), recreated);
     Get.lazyPut(AuthRepository, () => new AuthRepository(Get.find(AuthProvider), Get.find(LocalStorage)), recreated);
 
-    // 6: the clipboard and session services, initialised together. The session's start may sign
-    // in as a guest over the network; start-up waits for it.
-    await Promise.all([
-      Get.putAsync(ClipboardService, () => new ClipboardService().init()),
-      Get.putAsync(AuthService, () => new AuthService().init()),
-    ]);
+    // 6: the clipboard and session services. The session's start may sign in as a guest over
+    // the network; start-up waits for it. With a token stored, home's first loads need no
+    // guest sign-in: they go out with that token while the session is restored (its profile
+    // fetched), and the home controller settles what it loaded once the session is known.
+    const tokenStored = (await localStorage.getToken()) !== null;
+    const auth = Get.put(AuthService, new AuthService(), { permanent: true });
+    const restoring = auth.restore();
+    await Get.putAsync(ClipboardService, () => new ClipboardService().init());
 
-    // The collects waiting on the device: sent now, on each return to the foreground and each
-    // time the network comes back.
-    const auth = Get.find(AuthService);
+    // The collects waiting on the device: sent once the session is known, on each return to
+    // the foreground and each time the network comes back.
     const queue = new CollectQueue({
       storage: localStorage,
       repository: Get.find(InspirationRepository),
@@ -87,6 +88,11 @@ export class InitialBinding {
       giveUpMs: AppSettings.collectGiveUpMs,
     });
     Get.put(CollectQueue, queue, { permanent: true });
+
+    // 8 (early with a stored token): the home controller, permanent; its construction starts
+    // the home screen's loads.
+    if (tokenStored) Get.put(HomeController, new HomeController(), { permanent: true });
+    await restoring;
     queue.start(platform().lifecycle, platform().network);
 
     // A library import an account left running (or whose report it has not seen) is followed
@@ -98,7 +104,7 @@ export class InitialBinding {
     // 7: app links.
     await Get.putAsync(DeepLinkService, () => new DeepLinkService(platform().appLinks).init());
 
-    // 8: the home controller, permanent; its construction starts the home screen's loads.
-    Get.put(HomeController, new HomeController(), { permanent: true });
+    // 8: the home controller, once the session (perhaps a new guest's) is there.
+    if (!tokenStored) Get.put(HomeController, new HomeController(), { permanent: true });
   }
 }

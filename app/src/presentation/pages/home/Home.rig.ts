@@ -133,7 +133,8 @@ export interface Rig {
   clipboard: ClipboardService;
   /** What the system clipboard holds. */
   systemClipboard: ReturnType<typeof createMemoryPlatform>['clipboard'];
-  session: { isLoggedIn: boolean; currentUser: UserModel | null };
+  /** `restoring`: the stored session is still being restored (see `AuthService.restoring`). */
+  session: { isLoggedIn: boolean; currentUser: UserModel | null; restoring: Promise<void> | null };
   nav: AppNavigator;
   analytics: { name: string }[];
   /** The app's change signal: other screens' changes are announced on it. */
@@ -161,7 +162,11 @@ export async function startHome(
   const inspirations = new FakeInspirations();
   const folders = new FakeFolders();
   const tags = new FakeTags();
-  const session = observable({ isLoggedIn: true, currentUser: member as UserModel | null }, {}, { deep: false });
+  const session = observable(
+    { isLoggedIn: true, currentUser: member as UserModel | null, restoring: null as Promise<void> | null },
+    {},
+    { deep: false },
+  );
   const clipboard = new ClipboardService(fakePlatform.clipboard, fakePlatform.lifecycle);
   const { changes } = registerLibraryChanges();
   Get.put(InspirationRepository, announcing(inspirations) as any);

@@ -470,6 +470,84 @@ describe('HomeController and the session', () => {
   });
 });
 
+describe('HomeController built while the stored session is restored', () => {
+  const library = (r: Omit<Rig, 'home'>) => {
+    r.inspirations.items.all = Array.from({ length: 25 }, (_, i) => inspiration(i + 1));
+    r.folders.folders = [folder('all', '全部'), folder('11', '选题')];
+    r.tags.payload = { ai_tags: [{ name: '美食', count: 3 }], user_tags: null };
+  };
+  /** A start with a token whose session (the profile) is not known yet. */
+  const restoring = async () => {
+    const restore = deferred();
+    const rig = await startHome((r) => {
+      library(r);
+      r.session.isLoggedIn = false;
+      r.session.currentUser = null;
+      r.session.restoring = restore.promise;
+    });
+    /** The restore ends signed in as `user`, or signed out (null). */
+    const end = async (user: UserModel | null) => {
+      runInAction(() => {
+        rig.session.currentUser = user;
+        rig.session.isLoggedIn = user !== null;
+        rig.session.restoring = null;
+      });
+      restore.resolve();
+      await settle();
+    };
+    return { rig, end };
+  };
+
+  it('loads at once, and keeps what it loaded when the session turns out to be that account', async () => {
+    const { rig, end } = await restoring();
+    expect(rig.inspirations.requests).toEqual([{ page: 1, filter: null }]);
+    expect(rig.home.inspirations).toHaveLength(20);
+    await end(member);
+    expect(rig.inspirations.requests).toHaveLength(1);
+    expect(rig.folders.loads).toBe(1);
+    expect([rig.home.inspirations.length, rig.home.folders.length, rig.home.popularTags.length]).toEqual([20, 2, 1]);
+
+    // Account switches are followed from then on.
+    rig.inspirations.items.all = [inspiration(900)];
+    runInAction(() => (rig.session.currentUser = other));
+    await settle();
+    expect(rig.home.inspirations.map((i) => i.id)).toEqual(['900']);
+  });
+
+  it('keeps nothing of the token\'s account when the session cannot be restored, and loads as signed out', async () => {
+    const { rig, end } = await restoring();
+    // Without a session the service answers nothing of the account.
+    rig.inspirations.items.all = [];
+    rig.folders.folders = [];
+    rig.tags.payload = { ai_tags: null, user_tags: null };
+    await end(null);
+    expect([rig.home.inspirations.length, rig.home.folders.length, rig.home.popularTags.length]).toEqual([0, 0, 0]);
+    expect(rig.inspirations.requests).toHaveLength(2);
+  });
+
+  it('drops a first load still out when the session cannot be restored', async () => {
+    const restore = deferred();
+    const feedGate = deferred();
+    const rig = await startHome((r) => {
+      library(r);
+      r.session.isLoggedIn = false;
+      r.session.currentUser = null;
+      r.session.restoring = restore.promise;
+      r.inspirations.gate = feedGate.promise;
+    });
+    rig.inspirations.items.all = [];
+    runInAction(() => (rig.session.restoring = null));
+    restore.resolve();
+    await settle();
+    expect(rig.inspirations.requests).toHaveLength(2);
+    // The first load answers last, with the token's account's items: they do not show.
+    rig.inspirations.items.all = [inspiration(1)];
+    feedGate.resolve();
+    await settle();
+    expect(rig.home.inspirations).toHaveLength(0);
+  });
+});
+
 // ---- signed out ----------------------------------------------------------------------------
 
 describe('HomeController signed out', () => {

@@ -137,11 +137,41 @@ export class HomeController extends BaseController {
   override onInit(): void {
     void this._initialLoad();
     this.after(UPDATE_CHECK_DELAY_MS, () => void checkAppUpdate());
+    // Built while the stored session is still being restored, the first loads went out with
+    // its token: they belong to the account the restore ends in, or to none when it fails.
+    const restoring = this._auth.restoring;
+    if (restoring) void restoring.then(() => this._followSession(true));
+    else this._followSession(false);
+    this.own(this._changes.subscribe((change) => this._onLibraryChange(change)));
+    this.own(
+      reaction(
+        () => this._clipboard.detectedUrl,
+        (text) => {
+          if (text !== null) afterNextFrame(() => this.scrollToTop());
+        },
+      ),
+    );
+  }
+
+  /**
+   * From now on another account, or none, starts the home screen over. `restored`: the session
+   * was restored just now, while the first loads ran; signed out, nothing they loaded stays.
+   */
+  private _followSession(restored: boolean): void {
+    if (this.closed) return;
+    if (restored) {
+      this._readQueue();
+      // As a start without a session: nothing of the token's account, and home loads again.
+      if (this._signedInUserId() === null) {
+        this._clearAll();
+        void this.refresh();
+      }
+    }
     // Keyed by the user's id, not the signed-in flag: a guest who signs in to an existing
     // account, or another user after an expired session, stays "signed in" throughout.
     this.own(
       reaction(
-        () => (this._auth.isLoggedIn ? (this._auth.currentUser?.id ?? null) : null),
+        () => this._signedInUserId(),
         (userId) => {
           this._clearAll();
           this._readQueue();
@@ -153,15 +183,10 @@ export class HomeController extends BaseController {
         },
       ),
     );
-    this.own(this._changes.subscribe((change) => this._onLibraryChange(change)));
-    this.own(
-      reaction(
-        () => this._clipboard.detectedUrl,
-        (text) => {
-          if (text !== null) afterNextFrame(() => this.scrollToTop());
-        },
-      ),
-    );
+  }
+
+  private _signedInUserId(): number | null {
+    return this._auth.isLoggedIn ? (this._auth.currentUser?.id ?? null) : null;
   }
 
   override onClose(): void {
