@@ -14,7 +14,7 @@ import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
-import { ensureLibraryRoom } from './libraryRoom.js';
+import { ensureLibraryRoom } from '../../library/libraryRoom.js';
 import { bodyFields } from '../../http/bodies.js';
 
 /** The list's answer: one page of records. */

@@ -14,7 +14,7 @@ import { FieldReader } from '../../http/FieldReader.js';
 import { inspirationJson } from '../../http/records/inspirationJson.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
-import { ensureLibraryRoom } from './libraryRoom.js';
+import { ensureLibraryRoom } from '../../library/libraryRoom.js';
 import { bodyFields } from '../../http/bodies.js';
 import { addressLimits, limited } from '../../http/rateLimits.js';
 

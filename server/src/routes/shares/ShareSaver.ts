@@ -9,7 +9,7 @@ import type { FolderRow, ShareRow, ShareSaveRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
 import type { Settings } from '../../settings.js';
 import { truncateCodePoints } from '../../util/text.js';
-import { ensureLibraryRoom } from '../inspirations/libraryRoom.js';
+import { ensureLibraryRoom } from '../../library/libraryRoom.js';
 import { ALREADY_COLLECTED } from '../inspirations/linkRoutes.js';
 
 const GONE = '分享的内容已被删除';

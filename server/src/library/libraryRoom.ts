@@ -1,6 +1,6 @@
 // The cap on a library's size: checked before anything is added to it.
-import type { Repositories } from '../../db/Repositories.js';
-import { AppError } from '../../http/AppError.js';
+import type { Repositories } from '../db/Repositories.js';
+import { AppError } from '../http/AppError.js';
 
 /** Refuses when `adding` more inspirations would take the user's library past `max`. */
 export async function ensureLibraryRoom(
