@@ -76,6 +76,14 @@ export interface Settings {
   SHARE_SAVE_MAX_ITEMS: number;
   SHARE_SAVE_CHUNK: number;
   LIBRARY_MAX_ITEMS: number;
+  IMPORT_UPLOAD_MAX_BYTES: number;
+  IMPORT_MAX_ITEMS: number;
+  IMPORT_MAX_ENTRIES: number;
+  IMPORT_MAX_ENTRY_BYTES: number;
+  IMPORT_MAX_TOTAL_BYTES: number;
+  IMPORT_MAX_RATIO: number;
+  IMPORT_CHUNK: number;
+  IMPORT_REPORT_MAX_FAILURES: number;
   SMS_PROVIDER: SmsProvider;
   SMS_HTTP_URL: string;
   SMS_HTTP_TOKEN: string;
@@ -422,6 +430,46 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: '100000',
     doc: "Most inspirations one user's library holds; collecting, creating and saving shares beyond it are refused.",
   },
+  IMPORT_UPLOAD_MAX_BYTES: {
+    kind: 'int',
+    fallback: String(100 * 1024 * 1024),
+    doc: 'Largest file (an export zip or a list of links) one library import may upload.',
+  },
+  IMPORT_MAX_ITEMS: {
+    kind: 'int',
+    fallback: '100000',
+    doc: 'Most inspirations (documents included) or links one library import may hold.',
+  },
+  IMPORT_MAX_ENTRIES: {
+    kind: 'int',
+    fallback: '250000',
+    doc: 'Most files an imported zip may hold.',
+  },
+  IMPORT_MAX_ENTRY_BYTES: {
+    kind: 'int',
+    fallback: String(64 * 1024 * 1024),
+    doc: 'Largest uncompressed size of one file in an imported zip.',
+  },
+  IMPORT_MAX_TOTAL_BYTES: {
+    kind: 'int',
+    fallback: String(512 * 1024 * 1024),
+    doc: 'Largest uncompressed size of all files of an imported zip together.',
+  },
+  IMPORT_MAX_RATIO: {
+    kind: 'int',
+    fallback: '200',
+    doc: 'Largest ratio of uncompressed to compressed size of a file over 1 MiB in an imported zip (a higher one is taken for a zip bomb).',
+  },
+  IMPORT_CHUNK: {
+    kind: 'int',
+    fallback: '100',
+    doc: 'Items one library import merges per transaction (other requests run between chunks; a restart resumes after the last chunk).',
+  },
+  IMPORT_REPORT_MAX_FAILURES: {
+    kind: 'int',
+    fallback: '200',
+    doc: "Failed items an import's report lists with their reasons (all are counted).",
+  },
   SMS_HTTP_URL: { kind: 'text', fallback: '', doc: 'SMS gateway address (SMS_PROVIDER=http).' },
   SMS_HTTP_TOKEN: {
     kind: 'text',
@@ -704,6 +752,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   checkUploadStorage(settings);
   if (settings.TASK_CONCURRENCY < 1) throw new Error('TASK_CONCURRENCY must be at least 1');
   if (settings.SHARE_SAVE_CHUNK < 1) throw new Error('SHARE_SAVE_CHUNK must be at least 1');
+  if (settings.IMPORT_CHUNK < 1) throw new Error('IMPORT_CHUNK must be at least 1');
   if (settings.LINK_PARSE_SLICE_CHARS < 1024) throw new Error('LINK_PARSE_SLICE_CHARS must be at least 1024');
   if (settings.TASK_MAX_ATTEMPTS < 1) throw new Error('TASK_MAX_ATTEMPTS must be at least 1');
   if (settings.WORKERS < 0) throw new Error('WORKERS must be 0 (one per core) or more');

@@ -2,7 +2,7 @@
 // user-owned table is forgotten.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AccountRepository } from '../src/db/AccountRepository.js';
+import { AccountRepository, IMPORT_STOPPED_BY_MERGE } from '../src/db/AccountRepository.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 let svc: TestService;
@@ -29,7 +29,7 @@ async function rowsOf(table: string, userId: number): Promise<number> {
   return Number(rows[0]!.n);
 }
 
-/** A guest owning a row in every table a merge moves: library, share, saved share, task and a liked chat answer. */
+/** A guest owning a row in every table a merge moves: library, share, saved share, task, import and a liked chat answer. */
 async function guestWithEverything() {
   const guest = await svc.guest();
   const folder = (await guest.post('/inspiration/folder/create', { name: '访客的文件夹' })).data.id;
@@ -42,6 +42,8 @@ async function guestWithEverything() {
   const link = await sharer.post('/inspiration/share/create', { content_type: 'inspiration', object_id: shared });
   await guest.post('/inspiration/share/save', { share_token: link.data.share_token });
   await svc.repos.tasks.create(guest.userId, item, 'analysis');
+  const started = await svc.repos.imports.create(guest.userId, 'links', '/nowhere/links.import', 1);
+  await svc.repos.tasks.createImport(guest.userId, started!.id);
   const session = await svc.repos.chats.sessionFor(guest.userId, item);
   const answer = await svc.repos.chats.startAnswer(guest.userId, {
     sessionId: session.id,
@@ -115,6 +117,26 @@ describe('guest merge', () => {
     expect(rows).toEqual([
       { id: mine, client_id: 'same-collect-id' },
       { id: theirs, client_id: null },
+    ]);
+  });
+
+  it("stops the guest's running import when the account runs one too, instead of failing the sign-in", async () => {
+    const existing = await svc.phoneUser('13800000104');
+    const guest = await svc.guest();
+    // Import rows without tasks: nothing runs them during the test.
+    const mine = await svc.repos.imports.create(existing.userId, 'links', '/nowhere/a.import', 1);
+    const theirs = await svc.repos.imports.create(guest.userId, 'links', '/nowhere/b.import', 1);
+    const r = await signInByPhone(guest.token as string, '13800000104');
+    expect(r.data.id).toBe(existing.userId);
+    const rows = await svc.repos.db
+      .selectFrom('library_imports')
+      .select(['id', 'status', 'error'])
+      .where('user_id', '=', existing.userId)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: mine!.id, status: 'pending', error: null },
+      { id: theirs!.id, status: 'failed', error: IMPORT_STOPPED_BY_MERGE },
     ]);
   });
 

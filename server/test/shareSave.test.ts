@@ -3,7 +3,7 @@
 // and per library.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALREADY_COLLECTED } from '../src/routes/inspirations/linkRoutes.js';
+import { ALREADY_COLLECTED } from '../src/library/LinkCollector.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { startTestService, type TestService } from './support/TestService.js';
 

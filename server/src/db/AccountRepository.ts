@@ -6,7 +6,10 @@ import { inTransaction } from './inTransaction.js';
 export type MergeRule =
   /** The rows change owner. */
   | 'moved'
-  /** Moved, except that a row the target already has (same kind and name) takes the guest row's links. */
+  /**
+   * Moved, except where the target already has a matching row (a tag of the same kind and name, a
+   * save of the same share, an import still running), which the guest's row gives way to.
+   */
   | 'merged'
   /** Dropped with the guest account (its sign-in sessions). */
   | 'ended'
@@ -29,6 +32,7 @@ export class AccountRepository {
     chat_answers: 'moved',
     tags: 'merged',
     share_saves: 'merged',
+    library_imports: 'merged',
     sessions: 'ended',
     user_stats: 'derived',
     user_changes: 'derived',
@@ -70,9 +74,39 @@ export class AccountRepository {
       }
       await mergeTags(trx, guestId, targetId);
       await mergeShareSaves(trx, guestId, targetId);
+      await mergeImports(trx, guestId, targetId);
       await trx.deleteFrom('users').where('id', '=', guestId).execute();
     });
   }
+}
+
+export const IMPORT_STOPPED_BY_MERGE = '账号已合并，本次导入已停止，请在合并后的账号中重新导入';
+
+const RUNNING = ['pending', 'processing'] as const;
+
+/**
+ * The guest's imports become the account's. One user runs one import at a time: when both have
+ * one running, the guest's is stopped (failed, with its task) before it moves.
+ */
+async function mergeImports(trx: Kysely<DatabaseSchema>, guestId: number, targetId: number): Promise<void> {
+  const running = (userId: number) =>
+    trx.selectFrom('library_imports').select('id').where('user_id', '=', userId).where('status', 'in', RUNNING);
+  if (await running(targetId).executeTakeFirst()) {
+    const stopped = (await running(guestId).execute()).map((r) => r.id);
+    if (stopped.length > 0) {
+      await trx
+        .updateTable('library_imports')
+        .set({ status: 'failed', error: IMPORT_STOPPED_BY_MERGE })
+        .where('id', 'in', stopped)
+        .execute();
+      await trx
+        .updateTable('tasks')
+        .set({ status: 'failed', error: IMPORT_STOPPED_BY_MERGE })
+        .where('import_id', 'in', stopped)
+        .execute();
+    }
+  }
+  await trx.updateTable('library_imports').set({ user_id: targetId }).where('user_id', '=', guestId).execute();
 }
 
 /** Shares the guest saved count as saved by the account; one the account saved too keeps its own record. */

@@ -4,8 +4,10 @@ import { AccountRepository } from './AccountRepository.js';
 import { ChatRepository } from './ChatRepository.js';
 import { ExportRepository } from './ExportRepository.js';
 import { FolderRepository } from './FolderRepository.js';
+import { ImportRepository } from './ImportRepository.js';
 import { InspirationRepository } from './InspirationRepository.js';
 import { LeaseRepository } from './LeaseRepository.js';
+import { LibraryMergeRepository } from './LibraryMergeRepository.js';
 import { inTransaction } from './inTransaction.js';
 import { NoteRepository } from './NoteRepository.js';
 import { RateCounterRepository } from './RateCounterRepository.js';
@@ -35,6 +37,8 @@ export class Repositories {
   readonly leases: LeaseRepository;
   readonly rateCounters: RateCounterRepository;
   readonly exports: ExportRepository;
+  readonly imports: ImportRepository;
+  readonly merges: LibraryMergeRepository;
 
   constructor(
     readonly db: Kysely<DatabaseSchema>,
@@ -56,6 +60,8 @@ export class Repositories {
     this.leases = new LeaseRepository(db);
     this.rateCounters = new RateCounterRepository(db);
     this.exports = new ExportRepository(db);
+    this.imports = new ImportRepository(db, clock);
+    this.merges = new LibraryMergeRepository(db);
   }
 
   /** Runs `work` in one transaction, with repositories bound to it. */

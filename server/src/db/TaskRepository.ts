@@ -29,12 +29,36 @@ export class TaskRepository {
       .values({
         user_id: userId,
         inspiration_id: inspirationId,
+        import_id: null,
         kind,
         status: 'pending',
         progress: 0,
         error: null,
         audio_path: audio?.key ?? null,
         audio_name: audio?.name ?? null,
+        created_at: now,
+        updated_at: now,
+        finished_at: null,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** The task that carries out a library import. */
+  async createImport(userId: number, importId: number): Promise<TaskRow> {
+    const now = this._clock.now().toISOString();
+    return this._db
+      .insertInto('tasks')
+      .values({
+        user_id: userId,
+        inspiration_id: null,
+        import_id: importId,
+        kind: 'import',
+        status: 'pending',
+        progress: 0,
+        error: null,
+        audio_path: null,
+        audio_name: null,
         created_at: now,
         updated_at: now,
         finished_at: null,
@@ -135,14 +159,20 @@ export class TaskRepository {
       .execute();
   }
 
-  /** Upload keys of the audio that unfinished tasks still need. */
-  async audioInUse(): Promise<string[]> {
-    const rows = await this._db
+  /** Upload keys of the files (audio, library imports) that unfinished tasks still need. */
+  async uploadsInUse(): Promise<string[]> {
+    const audio = await this._db
       .selectFrom('tasks')
       .select('audio_path')
       .where('status', 'in', ['pending', 'processing'])
       .where('audio_path', 'is not', null)
       .execute();
-    return rows.map((r) => r.audio_path!);
+    const imports = await this._db
+      .selectFrom('library_imports')
+      .select('upload_key')
+      .where('status', 'in', ['pending', 'processing'])
+      .where('upload_key', 'is not', null)
+      .execute();
+    return [...audio.map((r) => r.audio_path!), ...imports.map((r) => r.upload_key!)];
   }
 }

@@ -17,6 +17,7 @@ import { migration as m008 } from './migrations/m008_share_saves.js';
 import { migration as m009 } from './migrations/m009_change_versions.js';
 import { migration as m010 } from './migrations/m010_task_lease.js';
 import { migration as m011 } from './migrations/m011_collect_client_ids.js';
+import { migration as m012 } from './migrations/m012_library_imports.js';
 
 export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '001_initial': m001,
@@ -30,6 +31,7 @@ export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '009_change_versions': m009,
   '010_task_lease': m010,
   '011_collect_client_ids': m011,
+  '012_library_imports': m012,
 };
 
 /** The migration as the query builder's migrator runs it on a database of this dialect. */

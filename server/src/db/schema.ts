@@ -143,12 +143,15 @@ export interface SharesTable {
   created_at: string;
 }
 
-/** A background task: a transcript or an analysis of one inspiration. */
+/** A background task: a transcript or an analysis of one inspiration, or a library import. */
 export interface TasksTable {
   id: Generated<number>;
   user_id: number;
-  inspiration_id: number;
-  kind: 'transcript' | 'analysis';
+  /** The inspiration of a transcript or analysis task. */
+  inspiration_id: number | null;
+  /** The import an import task carries out. */
+  import_id: ColumnType<number | null, number | null | undefined, number | null>;
+  kind: 'transcript' | 'analysis' | 'import';
   status: 'pending' | 'processing' | 'completed' | 'failed';
   /** 0 to 100. */
   progress: ColumnType<number, number | undefined, number>;
@@ -161,6 +164,29 @@ export interface TasksTable {
   audio_name: string | null;
   /** How often the task was started (a restart may interrupt it). */
   attempts: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+  finished_at: string | null;
+}
+
+/** One import into a user's library: an uploaded export zip or list of links, its progress and report. */
+export interface LibraryImportsTable {
+  id: Generated<number>;
+  user_id: number;
+  source: 'zip' | 'links';
+  status: 'pending' | 'processing' | 'completed' | 'failed';
+  /** Where the uploaded file is kept until the import has finished. */
+  upload_key: string | null;
+  /** Items dealt with so far, of `total`; a resumed import goes on after the first `done`. */
+  done: ColumnType<number, number | undefined, number>;
+  total: ColumnType<number, number | undefined, number>;
+  added: ColumnType<number, number | undefined, number>;
+  skipped: ColumnType<number, number | undefined, number>;
+  failed: ColumnType<number, number | undefined, number>;
+  /** JSON list of {"item", "reason"}: the first failures, up to a setting's number. */
+  failures_json: ColumnType<string, string | undefined, string>;
+  /** Why the whole import failed. */
+  error: string | null;
   created_at: string;
   updated_at: string;
   finished_at: string | null;
@@ -233,6 +259,7 @@ export interface DatabaseSchema {
   user_changes: UserChangesTable;
   leases: LeasesTable;
   tasks: TasksTable;
+  library_imports: LibraryImportsTable;
   chat_sessions: ChatSessionsTable;
   chat_answers: ChatAnswersTable;
   rate_counters: RateCountersTable;
@@ -248,5 +275,6 @@ export type NoteRow = Selectable<NotesTable>;
 export type ShareRow = Selectable<SharesTable>;
 export type ShareSaveRow = Selectable<ShareSavesTable>;
 export type TaskRow = Selectable<TasksTable>;
+export type LibraryImportRow = Selectable<LibraryImportsTable>;
 export type ChatSessionRow = Selectable<ChatSessionsTable>;
 export type ChatAnswerRow = Selectable<ChatAnswersTable>;

@@ -72,7 +72,8 @@ export class ConnectionGuard {
   private _longestReceiveMs(): number {
     const s = this._settings;
     const rate = Math.max(1, s.UPLOAD_MIN_BYTES_PER_SECOND);
-    return s.REQUEST_TIMEOUT_MS + Math.ceil(((s.AUDIO_UPLOAD_MAX_BYTES + s.BODY_LIMIT_BYTES) / rate) * 1000);
+    const largestUpload = Math.max(s.AUDIO_UPLOAD_MAX_BYTES, s.IMPORT_UPLOAD_MAX_BYTES);
+    return s.REQUEST_TIMEOUT_MS + Math.ceil(((largestUpload + s.BODY_LIMIT_BYTES) / rate) * 1000);
   }
 
   private _limitReceive(request: FastifyRequest, reply: FastifyReply): void {

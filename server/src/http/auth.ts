@@ -22,6 +22,19 @@ export function tokenOfHeaderOrQuery(request: FastifyRequest): string | undefine
   return fromHeader ?? pick((request.query as Record<string, unknown> | undefined)?.token);
 }
 
+/**
+ * The caller of an upload, from what has arrived before its file: a token in the header or the
+ * query string, or a `token` field sent before the file.
+ */
+export function uploaderOf(
+  request: FastifyRequest,
+  fieldsSoFar: Readonly<Record<string, string | string[]>>,
+  repos: Repositories,
+): Promise<UserRow | undefined> {
+  const token = tokenOfHeaderOrQuery(request) ?? pick(fieldsSoFar.token);
+  return token ? repos.sessions.findUser(token) : Promise.resolve(undefined);
+}
+
 function pick(v: unknown): string | undefined {
   const s = Array.isArray(v) ? v[0] : v;
   return typeof s === 'string' && s.trim() ? s.trim() : undefined;

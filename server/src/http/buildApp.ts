@@ -6,6 +6,7 @@ import type { Adapters } from '../adapters/Adapters.js';
 import { Repositories } from '../db/Repositories.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { AnalysisHandler } from '../jobs/AnalysisHandler.js';
+import { ImportHandler } from '../jobs/ImportHandler.js';
 import { TaskRunner } from '../jobs/TaskRunner.js';
 import { TranscriptHandler } from '../jobs/TranscriptHandler.js';
 import { registerAccountRoutes } from '../routes/accounts/accountRoutes.js';
@@ -14,6 +15,7 @@ import { registerAnalysisRoutes } from '../routes/analysis/analysisRoutes.js';
 import { registerConfigRoutes } from '../routes/config/configRoutes.js';
 import { registerExportRoutes } from '../routes/export/exportRoutes.js';
 import { registerFolderRoutes } from '../routes/folders/folderRoutes.js';
+import { registerImportRoutes } from '../routes/import/importRoutes.js';
 import { registerInspirationRoutes } from '../routes/inspirations/inspirationRoutes.js';
 import { registerLinkRoutes } from '../routes/inspirations/linkRoutes.js';
 import { registerNoteRoutes } from '../routes/notes/noteRoutes.js';
@@ -22,7 +24,7 @@ import { registerTagRoutes } from '../routes/tags/tagRoutes.js';
 import { registerTranscriptRoutes } from '../routes/transcripts/transcriptRoutes.js';
 import type { Settings } from '../settings.js';
 import { createUploadStore } from '../storage/createUploadStore.js';
-import { AUDIO_UPLOADS } from '../storage/uploadKeys.js';
+import { AUDIO_UPLOADS, IMPORT_UPLOADS } from '../storage/uploadKeys.js';
 import type { UploadStore } from '../storage/UploadStore.js';
 import { type Clock, systemClock } from '../util/Clock.js';
 import { registerBodyParsers } from './bodies.js';
@@ -57,7 +59,7 @@ export interface AppDependencies {
 export interface BuiltApp {
   app: FastifyInstance;
   context: ServiceContext;
-  /** Runs transcripts and analyses; started here, stopped when the app closes. */
+  /** Runs transcripts, analyses and library imports; started here, stopped when the app closes. */
   runner: TaskRunner;
 }
 
@@ -116,13 +118,14 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
         settings.TRANSCRIPT_MAX_CHARS,
       ),
       analysis: new AnalysisHandler(context.repos, adapters.llm, settings.ANALYSIS_INPUT_MAX_CHARS),
+      import: new ImportHandler(context.repos, adapters.links, context.uploads, settings, app.log),
     },
     {
       concurrency: settings.TASK_CONCURRENCY,
       maxAttempts: settings.TASK_MAX_ATTEMPTS,
       uploads: {
         store: context.uploads,
-        folder: AUDIO_UPLOADS,
+        folders: [AUDIO_UPLOADS, IMPORT_UPLOADS],
         keepMs: settings.UPLOAD_SWEEP_AFTER_SECONDS * 1000,
       },
       lease: {
@@ -136,6 +139,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   );
   registerLinkRoutes(app, context);
   registerExportRoutes(app, context);
+  registerImportRoutes(app, context, runner);
   registerTranscriptRoutes(app, context, runner);
   registerAnalysisRoutes(app, context, runner);
   registerAiChatRoutes(app, context);

@@ -6,7 +6,7 @@ import { truncateCodePoints } from '../util/text.js';
 import { analysisKind, analysisTurns, correctionTurn } from './analysisPrompts.js';
 import { readAnalysis } from './analysisShape.js';
 import { TaskFailure } from './TaskFailure.js';
-import type { TaskContext, TaskHandler } from './TaskHandler.js';
+import { inspirationOf, type TaskContext, type TaskHandler } from './TaskHandler.js';
 
 export const LLM_NOT_CONFIGURED = 'AI 服务未配置';
 export const ANALYSIS_INVALID = 'AI 返回的分析结果格式不正确，请稍后重试';
@@ -27,14 +27,14 @@ export class AnalysisHandler implements TaskHandler {
   ) {}
 
   async started(task: TaskRow): Promise<void> {
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+    await this._repos.inspirations.update(task.user_id, inspirationOf(task), {
       analysis_status: 'processing',
     });
   }
 
   async run(task: TaskRow, context: TaskContext): Promise<void> {
     if (!this._llm.configured) throw new TaskFailure(LLM_NOT_CONFIGURED);
-    const row = await this._repos.inspirations.find(task.user_id, task.inspiration_id);
+    const row = await this._repos.inspirations.find(task.user_id, inspirationOf(task));
     if (!row) throw new TaskFailure('灵感不存在或已删除');
     const kind = analysisKind(row);
     const turns: ChatTurn[] = analysisTurns(row, kind, this._maxInputChars);
@@ -54,17 +54,17 @@ export class AnalysisHandler implements TaskHandler {
       .slice(0, TAGS_MAX)
       .map((name) => ({ name, tag_type: 'ai' as const }));
     await this._repos.transaction(async (repos) => {
-      await repos.inspirations.update(task.user_id, task.inspiration_id, {
+      await repos.inspirations.update(task.user_id, inspirationOf(task), {
         analysis_json: JSON.stringify(analysis),
         analysis_status: 'completed',
         status: 'analyzed',
       });
-      await repos.tags.attach(task.user_id, task.inspiration_id, tags);
+      await repos.tags.attach(task.user_id, inspirationOf(task), tags);
     });
   }
 
   async failed(task: TaskRow): Promise<void> {
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, { analysis_status: 'failed' });
+    await this._repos.inspirations.update(task.user_id, inspirationOf(task), { analysis_status: 'failed' });
   }
 
   messageFor(error: unknown): string {

@@ -1,4 +1,6 @@
+// What a kind of background task does: the task runner calls its handler at each step of a task.
 import type { TaskRow } from '../db/schema.js';
+import { TaskFailure } from './TaskFailure.js';
 
 export interface TaskContext {
   /** Aborted when the service stops; the task is then resumed on the next start. */
@@ -19,4 +21,10 @@ export interface TaskHandler {
   messageFor(error: unknown): string;
   /** Releases what the task held (completed or failed, never when interrupted by a stop). */
   finished?(task: TaskRow): Promise<void>;
+}
+
+/** The inspiration a transcript or analysis task works on. */
+export function inspirationOf(task: TaskRow): number {
+  if (task.inspiration_id === null) throw new TaskFailure('任务缺少对应的灵感');
+  return task.inspiration_id;
 }

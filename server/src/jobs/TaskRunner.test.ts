@@ -37,11 +37,11 @@ async function serviceProcess(dir: string, name: string, ran: string[]) {
   const handler = recordingHandler(name, ran);
   const runner = new TaskRunner(
     repos,
-    { transcript: handler, analysis: handler },
+    { transcript: handler, analysis: handler, import: handler },
     {
       concurrency: 2,
       maxAttempts: 2,
-      uploads: { store: new LocalUploadStore(join(dir, 'uploads')), folder: 'audio', keepMs: 60_000 },
+      uploads: { store: new LocalUploadStore(join(dir, 'uploads')), folders: ['audio'], keepMs: 60_000 },
       lease: { repo: repos.leases, holder: name, ttlMs: 400, pollMs: 50 },
     },
     silent,

@@ -14,11 +14,11 @@ export interface TaskRunnerOptions {
   /** Starts of one task before an interrupted one is failed instead of resumed. */
   maxAttempts: number;
   /**
-   * Uploaded audio: what no unfinished task needs is removed once older than `keepMs` (left by
-   * a request that failed after its upload, or a deletion that failed), when the lease is taken
-   * and then every `keepMs` while it is held.
+   * Uploaded files (audio, library imports) in the store's `folders`: what no unfinished task
+   * needs is removed once older than `keepMs` (left by a request that failed after its upload,
+   * or a deletion that failed), when the lease is taken and then every `keepMs` while it is held.
    */
-  uploads: { store: UploadStore; folder: string; keepMs: number };
+  uploads: { store: UploadStore; folders: readonly string[]; keepMs: number };
   /** The lease that makes this process the one running tasks; renewed every `pollMs`. */
   lease: { repo: LeaseRepository; holder: string; ttlMs: number; pollMs: number };
 }
@@ -27,7 +27,7 @@ export interface TaskRunnerOptions {
 export const TASK_LEASE = 'tasks';
 
 /**
- * Runs the transcript and analysis tasks, a few at a time, oldest first. All state is in the
+ * Runs the transcript, analysis and library import tasks, a few at a time, oldest first. All state is in the
  * tasks table: a task a stop or crash left "processing" is put back in the queue at the next
  * start (or failed with a message once it has been started `maxAttempts` times), so no task is
  * left processing for ever.
@@ -210,13 +210,15 @@ export class TaskRunner {
   }
 
   private async _sweepUploads(): Promise<void> {
-    const { store, folder, keepMs } = this._options.uploads;
+    const { store, folders, keepMs } = this._options.uploads;
     this._lastSweep = Date.now();
     try {
-      const inUse = new Set(await this._repos.tasks.audioInUse());
+      const inUse = new Set(await this._repos.tasks.uploadsInUse());
       const before = Date.now() - keepMs;
-      for await (const upload of store.list(`${folder}/`)) {
-        if (!inUse.has(upload.key) && upload.modifiedAt.getTime() < before) await store.delete(upload.key);
+      for (const folder of folders) {
+        for await (const upload of store.list(`${folder}/`)) {
+          if (!inUse.has(upload.key) && upload.modifiedAt.getTime() < before) await store.delete(upload.key);
+        }
       }
     } catch (err) {
       // The store is unreachable: the next sweep tries again.

@@ -11,7 +11,7 @@ import type { UploadStore } from '../storage/UploadStore.js';
 import type { Clock } from '../util/Clock.js';
 import { codePointLength, truncateCodePoints } from '../util/text.js';
 import { TaskFailure } from './TaskFailure.js';
-import type { TaskContext, TaskHandler } from './TaskHandler.js';
+import { inspirationOf, type TaskContext, type TaskHandler } from './TaskHandler.js';
 
 export const ASR_NOT_CONFIGURED = '语音识别服务未配置';
 export const AUDIO_LOST = '音频文件已丢失，请重新提取';
@@ -30,7 +30,7 @@ export class TranscriptHandler implements TaskHandler {
   ) {}
 
   async started(task: TaskRow): Promise<void> {
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+    await this._repos.inspirations.update(task.user_id, inspirationOf(task), {
       transcript_status: 'processing',
       transcript_error: null,
     });
@@ -41,13 +41,13 @@ export class TranscriptHandler implements TaskHandler {
     const key = audioKeyOf(task);
     if (!key || !(await this._present(key))) {
       // A stop between writing the transcript and recording the task leaves the work done.
-      const row = await this._repos.inspirations.find(task.user_id, task.inspiration_id);
+      const row = await this._repos.inspirations.find(task.user_id, inspirationOf(task));
       const done =
         row?.transcript_task_id === String(task.id) &&
         !!row.transcript_completed_at &&
         row.transcript_completed_at >= task.created_at;
       if (!done) throw new TaskFailure(AUDIO_LOST);
-      await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+      await this._repos.inspirations.update(task.user_id, inspirationOf(task), {
         transcript_status: 'completed',
       });
       return;
@@ -57,7 +57,7 @@ export class TranscriptHandler implements TaskHandler {
     const text = await this._speech.transcribe({ content, name: task.audio_name ?? 'audio.m4a' }, context.signal);
     if (!text) throw new TaskFailure('未识别到语音内容');
     await context.progress(90);
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+    await this._repos.inspirations.update(task.user_id, inspirationOf(task), {
       transcript: codePointLength(text) > this._maxChars ? truncateCodePoints(text, this._maxChars) : text,
       transcript_status: 'completed',
       transcript_error: null,
@@ -66,7 +66,7 @@ export class TranscriptHandler implements TaskHandler {
   }
 
   async failed(task: TaskRow, message: string): Promise<void> {
-    await this._repos.inspirations.update(task.user_id, task.inspiration_id, {
+    await this._repos.inspirations.update(task.user_id, inspirationOf(task), {
       transcript_status: 'failed',
       transcript_error: message,
     });

@@ -31,3 +31,6 @@ export function newUploadKey(prefix: string, ext?: string): string {
 
 /** The store's folder of transcript audio. */
 export const AUDIO_UPLOADS = 'audio';
+
+/** The store's folder of library import files. */
+export const IMPORT_UPLOADS = 'imports';

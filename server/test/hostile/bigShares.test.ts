@@ -3,7 +3,7 @@
 // the per-save cap is refused at once with a message.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALREADY_COLLECTED } from '../../src/routes/inspirations/linkRoutes.js';
+import { ALREADY_COLLECTED } from '../../src/library/LinkCollector.js';
 import type { ApiClient } from '../support/ApiClient.js';
 import { startTestService, type TestService } from '../support/TestService.js';
 import { HostileReport } from './support/HostileReport.js';

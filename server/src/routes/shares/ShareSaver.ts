@@ -10,7 +10,7 @@ import { AppError } from '../../http/AppError.js';
 import type { Settings } from '../../settings.js';
 import { truncateCodePoints } from '../../util/text.js';
 import { ensureLibraryRoom } from '../../library/libraryRoom.js';
-import { ALREADY_COLLECTED } from '../inspirations/linkRoutes.js';
+import { ALREADY_COLLECTED } from '../../library/LinkCollector.js';
 
 const GONE = '分享的内容已被删除';
 

@@ -5,9 +5,8 @@
 import { pipeline } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../../db/Repositories.js';
-import type { UserRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
-import { tokenOfHeaderOrQuery } from '../../http/auth.js';
+import { uploaderOf } from '../../http/auth.js';
 import type { FileSink, UploadedFile } from '../../http/bodies.js';
 import { storedUploadError } from '../../http/storedUploadError.js';
 import { AUDIO_UPLOADS, newUploadKey } from '../../storage/uploadKeys.js';
@@ -32,7 +31,7 @@ export function isStoredAudio(v: unknown): v is StoredAudio {
 
 export function audioSink(repos: Repositories, uploads: UploadStore, maxBytes: number): FileSink {
   return async (part: UploadedFile, request: FastifyRequest) => {
-    const user = await callerOf(request, part, repos);
+    const user = await uploaderOf(request, part.fieldsSoFar, repos);
     if (!user) throw AppError.unauthorized();
     const sniff = new AudioSniff(part, maxBytes);
     // A failure of either side (the request cut off, the store failing) ends both.
@@ -47,16 +46,4 @@ export function audioSink(repos: Repositories, uploads: UploadStore, maxBytes: n
     const audio: StoredAudio = { key, name: `audio.${sniff.type!.ext}`, size, userId: user.id };
     return audio;
   };
-}
-
-/** The signed-in caller, from what has arrived before the file. */
-async function callerOf(
-  request: FastifyRequest,
-  part: UploadedFile,
-  repos: Repositories,
-): Promise<UserRow | undefined> {
-  const field = part.fieldsSoFar.token;
-  const early = Array.isArray(field) ? field[0] : field;
-  const token = tokenOfHeaderOrQuery(request) ?? (early?.trim() || undefined);
-  return token ? repos.sessions.findUser(token) : undefined;
 }
