@@ -148,7 +148,7 @@ async function libraryOf(bytes: Buffer) {
 
 const uploadsOf = (svc: TestService) => {
   try {
-    return readdirSync(join(svc.settings.DATA_DIR, 'uploads'));
+    return readdirSync(join(svc.settings.DATA_DIR, 'uploads', 'imports'));
   } catch {
     return [];
   }

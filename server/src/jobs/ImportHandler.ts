@@ -70,7 +70,8 @@ export class ImportHandler implements TaskHandler {
 
   async finished(task: TaskRow): Promise<void> {
     const row = await this._repos.imports.byId(importOf(task));
-    if (row?.upload_key) await this._uploads.delete(row.upload_key);
+    // Best effort: what is left is swept with the other uploads no task needs.
+    if (row?.upload_key) await this._uploads.delete(row.upload_key).catch(() => undefined);
   }
 
   private async _file(row: LibraryImportRow): Promise<Buffer> {
