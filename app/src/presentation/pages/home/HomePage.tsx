@@ -4,10 +4,7 @@ import {
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
   type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { useController } from '../../../core/base/useController';
 import { Get } from '../../../platform/registry/Registry';
@@ -25,7 +22,11 @@ import { PopularTagsWidget } from './widgets/PopularTagsWidget';
 import { RecentHeaderWidget } from './widgets/RecentHeaderWidget';
 import { HomeFeedWidget } from './widgets/HomeFeedWidget';
 import { PendingCollectsWidget } from './widgets/PendingCollectsWidget';
+import { idleModule, useIdleModule } from '../../widgets/common/useIdleModule';
 import './HomePage.css';
+
+/** Pull-to-refresh shows nothing until pulled: it is added after the first frame. */
+const pullToRefreshModule = idleModule(async () => (await import('../../widgets/common/PullToRefresh')).PullToRefresh);
 
 /**
  * The home screen: quick collect, folders, starred entry, popular tags and the two-column feed,
@@ -37,6 +38,7 @@ export const HomePage = observer(function HomePage() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const PullToRefresh = useIdleModule(pullToRefreshModule);
 
   // The list's scroll element lives inside the content's shadow tree; it is ready after mount.
   useEffect(() => {
@@ -76,10 +78,6 @@ export const HomePage = observer(function HomePage() {
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const onRefresh = async (e: RefresherCustomEvent) => {
-    await home.refresh();
-    await e.detail.complete();
-  };
   const onInfinite = async (e: InfiniteScrollCustomEvent) => {
     await home.loadMore();
     await e.target.complete();
@@ -89,9 +87,7 @@ export const HomePage = observer(function HomePage() {
     <div className="home-page">
       <HomeAppBar onMenu={openDrawer} onSearch={() => home.toSearch()} />
       <IonContent ref={contentRef} className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {PullToRefresh && <PullToRefresh onRefresh={() => home.refresh()} />}
         <div className="home-sections">
           <QuickCollectWidget />
           <FolderGridWidget />

@@ -3,11 +3,9 @@ import {
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
   type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
 } from '@ionic/react';
+import { PullToRefresh } from '../../widgets/common/PullToRefresh';
 import { afterNextFrame } from '../../../platform/frame/FrameScheduler';
 import { LOAD_MORE_THRESHOLD_PX, needsNextPageToFill } from './fillsViewport';
 import './InspirationListView.css';
@@ -80,10 +78,9 @@ export function InspirationListView({
     };
   }, [scrollElement, canLoadMore, isLoadingMore, contentKey]);
 
-  const refresh = async (e: RefresherCustomEvent) => {
+  const refresh = async () => {
     autoLoadedAt.current = undefined;
     await onRefresh();
-    await e.detail.complete();
   };
   const loadMore = async (e: InfiniteScrollCustomEvent) => {
     await onLoadMore();
@@ -92,9 +89,7 @@ export function InspirationListView({
 
   return (
     <IonContent ref={contentRef} className="inspiration-list">
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={refresh} />
       {header}
       {children(scrollElement)}
       <IonInfiniteScroll threshold={`${LOAD_MORE_THRESHOLD_PX}px`} disabled={!canLoadMore} onIonInfinite={loadMore}>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PullToRefresh } from '../../../widgets/common/PullToRefresh';
 import { AppLoading } from '../../../widgets/common/AppLoading';
 import type { DetailController } from '../DetailController';
 import { detailTabs } from '../detailTabs';
@@ -21,17 +22,12 @@ export const DetailBody = observer(function DetailBody({ controller }: { control
 
   const tabs = detailTabs(controller.isImageType);
   const onNotesTab = tabs[controller.tabController.index]?.kind === 'notes';
-  const refreshNotes = async (e: RefresherCustomEvent) => {
-    await controller.refreshNotes();
-    await e.detail.complete();
-  };
+  const refreshNotes = () => controller.refreshNotes();
 
   return (
     <div className="detail-body">
       <IonContent className="detail-scroll">
-        <IonRefresher slot="fixed" disabled={!onNotesTab} onIonRefresh={refreshNotes}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh disabled={!onNotesTab} onRefresh={refreshNotes} />
         <div className="detail-header">
           {record.tags.length > 0 && <_CollapsibleTags tags={record.tags} />}
           <DetailSourceCard controller={controller} />

@@ -1,18 +1,12 @@
-import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonReorder,
-  IonReorderGroup,
-  type ReorderEndEventDetail,
-} from '@ionic/react';
-import { reorderThreeOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { IonItem, IonItemSliding, IonReorder, IonReorderGroup, type ReorderEndEventDetail } from '@ionic/react';
 import type { FolderModel } from '../../../../data/models/folder/FolderModel';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../../widgets/common/useLongPress';
+import { idleModule, useIdleModule } from '../../../widgets/common/useIdleModule';
 import { FolderIcon } from './FolderIcon';
+
+/** The swipe's delete action: hidden until swiped, so it arrives after the first frame. */
+const deleteActionModule = idleModule(async () => (await import('./UserFolderDeleteAction')).UserFolderDeleteAction);
 
 export interface UserFolderListProps {
   folders: readonly FolderModel[];
@@ -39,6 +33,7 @@ interface HeldPress {
  * has been held still; then it is enabled and handed the press as the start of its drag.
  */
 export function UserFolderList({ folders, onOpen, onMove, onDelete }: UserFolderListProps) {
+  const DeleteAction = useIdleModule(deleteActionModule);
   const group = useRef<HTMLIonReorderGroupElement>(null);
   const held = useRef<HeldPress | null>(null);
   const dragging = useRef(false);
@@ -138,6 +133,7 @@ export function UserFolderList({ folders, onOpen, onMove, onDelete }: UserFolder
           onPointerMove={onPointerMove}
           onPointerEnd={cancelPress}
           onClickCapture={onClickCapture}
+          DeleteAction={DeleteAction}
         />
       ))}
     </IonReorderGroup>
@@ -152,9 +148,10 @@ interface UserFolderCardProps {
   onPointerMove: (e: PointerEvent) => void;
   onPointerEnd: () => void;
   onClickCapture: (e: MouseEvent) => void;
+  DeleteAction: ((props: { onDelete: () => void }) => ReactNode) | null;
 }
 
-function UserFolderCard({ folder, onOpen, onDelete, ...press }: UserFolderCardProps) {
+function UserFolderCard({ folder, onOpen, onDelete, DeleteAction, ...press }: UserFolderCardProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const remove = () => {
     void sliding.current?.close();
@@ -181,17 +178,32 @@ function UserFolderCard({ folder, onOpen, onDelete, ...press }: UserFolderCardPr
               <FolderIcon kind="folder" />
               <span className="folder-card-name">{folder.name}</span>
               <span className="folder-card-count">({folder.count})</span>
-              <IonIcon icon={reorderThreeOutline} className="folder-card-trail" aria-label="拖动排序" />
+              <ReorderIcon />
             </div>
           </IonReorder>
         </IonItem>
-        <IonItemOptions side="end">
-          <IonItemOption color="danger" className="user-folder-delete" aria-label="删除" onClick={remove}>
-            <IonIcon icon={trashOutline} slot="icon-only" aria-hidden />
-          </IonItemOption>
-        </IonItemOptions>
+        {DeleteAction && <DeleteAction onDelete={remove} />}
       </IonItemSliding>
     </div>
+  );
+}
+
+/**
+ * The drag handle's three lines, drawn as the icon set draws them (1em square, 32/512 strokes)
+ * but as plain SVG: a dozen icon web components cost the first frame more than the cards do.
+ */
+function ReorderIcon() {
+  return (
+    <svg className="folder-card-trail" width="1em" height="1em" viewBox="0 0 512 512" role="img" aria-label="拖动排序">
+      <path
+        d="M96 256h320M96 176h320M96 336h320"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={32}
+      />
+    </svg>
   );
 }
 
