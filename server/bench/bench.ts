@@ -3,13 +3,16 @@
 // searches, each with and without the page cache, and the folder list), side by side with a bare
 // Fastify + better-sqlite3 reference answering the same SQL with the same bytes (bareServer.ts):
 // requests per second, p50/p99 latency, CPU per request and its ratio, first with one process
-// each and then with BENCH_WORKERS. Then the AI answer stream's added latency and link parsing
-// throughput, against fakes (aiBench.ts).
+// each and then with BENCH_WORKERS. With BENCH_DATABASE_URL (a PostgreSQL server whose user may
+// create databases) the same library is seeded into a scratch database there and the service's
+// list and keyword endpoints are measured on it too, beside the SQLite rows. Then the AI answer
+// stream's added latency and link parsing throughput, against fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
 //   BENCH_PARTS=ai npm run bench -w server     (only the second part; "library" only the first)
 //   BENCH_ENDPOINTS=keyword npm run bench -w server   (only the endpoints whose name holds a text)
+//   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npm run bench -w server
 //
 // The load client runs on BENCH_CLIENT_THREADS threads; its busy share is printed beside each row,
 // so that a client near 100 % (measuring itself, not the server) shows.
@@ -22,7 +25,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { measureAi, printAi } from './aiBench.js';
 import { WORKERS_CAP } from '../src/settings.js';
-import { KEYWORD, SHORT_KEYWORD, seedLibrary } from './seedLibrary.js';
+import { KEYWORD, SHORT_KEYWORD, seedLibrary, seedPostgres } from './seedLibrary.js';
+import { scratchPostgres } from '../test/support/scratchPostgres.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -35,6 +39,8 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(availableParallelis
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 /** Only the endpoints whose name holds one of these texts (comma-separated); all when unset. */
 const ONLY = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
+/** A PostgreSQL server for the PostgreSQL rows; none: SQLite only. */
+const POSTGRES_SERVER = process.env.BENCH_DATABASE_URL ?? '';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -159,6 +165,9 @@ async function startServer(args: string[], env: Record<string, string>, probe: s
   };
 }
 
+/** A public address every server answers once it is up. */
+const PROBE = '/image/getJsonByName/quillnest-update-version';
+
 interface Endpoint {
   name: string;
   path: string;
@@ -220,6 +229,55 @@ async function library(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (POSTGRES_SERVER) await onPostgres();
+}
+
+/** The service's endpoints on the same library in PostgreSQL (the bare stack is SQLite's only). */
+async function onPostgres(): Promise<void> {
+  const database = await scratchPostgres(POSTGRES_SERVER);
+  const dir = mkdtempSync(join(tmpdir(), 'sparkjot-bench-pg-'));
+  try {
+    const started = Date.now();
+    const { token } = await seedPostgres(database.url, ITEMS);
+    console.log(`\nseeded ${ITEMS} inspirations into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const endpoints = ENDPOINTS.filter((e) => e.bare && (!ONLY || ONLY.some((t) => e.name.includes(t))));
+    for (const workers of [...new Set([1, WORKERS])]) {
+      const results: { e: Endpoint; service: Row }[] = [];
+      const loadBefore = loadavg()[0]!;
+      for (const variant of ['service', 'uncached'] as const) {
+        if (!endpoints.some((x) => x.variant === variant)) continue;
+        const env = {
+          DATA_DIR: dir,
+          DATABASE_URL: database.url,
+          WORKERS: String(workers),
+          ...(variant === 'uncached' ? { PAGE_CACHE_USERS: '0' } : {}),
+        };
+        const svc = await startServer([join(serverRoot, 'dist/main.js')], env, PROBE);
+        try {
+          for (const e of endpoints.filter((x) => x.variant === variant)) {
+            results.push({ e, service: await measure(svc.base + e.path, token, svc.pid, CLIENT_THREADS) });
+          }
+        } finally {
+          await svc.stop();
+        }
+      }
+      console.log(
+        `\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${CLIENT_THREADS} client threads, ` +
+          `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
+      );
+      console.log('| endpoint | req/s | p50 / p99 ms | CPU ms/req (service) | errors, time-outs | client busy |');
+      console.log('|---|---:|---:|---:|---:|---:|');
+      for (const { e, service: s } of results) {
+        console.log(
+          `| ${e.name} | ${Math.round(s.rps)} | ${s.p50} / ${s.p99} | ${s.cpuMs.toFixed(2)} | ` +
+            `${s.errors}, ${s.timeouts} | ${Math.round(s.clientBusy * 100)} % |`,
+        );
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
+  }
 }
 
 /** Every endpoint on the service and on the bare stack, with `workers` processes each. */
@@ -228,7 +286,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
   const endpoints = ENDPOINTS.filter((e) => !ONLY || ONLY.some((t) => e.name.includes(t)));
   const env = { DATA_DIR: dir, WORKERS: String(workers) };
   const main = [join(serverRoot, 'dist/main.js')];
-  const probe = '/image/getJsonByName/quillnest-update-version';
+  const probe = PROBE;
   const results: { e: Endpoint; service: Row; bare?: Row; same?: boolean }[] = [];
   const bareRows = new Map<string, Row>();
   const loadBefore = loadavg()[0]!;
