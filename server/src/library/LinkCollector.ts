@@ -41,7 +41,12 @@ export class LinkCollector {
   /** Parses the link and adds its content; throws AppError (409 for a duplicate, 400 for a refusal). */
   async collect(userId: number, link: string, options: CollectOptions = {}): Promise<InspirationRow> {
     const { clientId } = options;
-    if (await this._repos.inspirations.findCollected(userId, link)) throw AppError.conflict(ALREADY_COLLECTED);
+    if (await this._repos.inspirations.findCollected(userId, link)) {
+      // The same collect, sent again at once, may have been stored since the caller looked it up.
+      const same = clientId ? await this._repos.inspirations.findByClientId(userId, clientId) : undefined;
+      if (same) return same;
+      throw AppError.conflict(ALREADY_COLLECTED);
+    }
     const parsed = await this.parse(link);
     const video =
       parsed.platform && parsed.videoId ? { platform: parsed.platform, videoId: parsed.videoId } : undefined;
