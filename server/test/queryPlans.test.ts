@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExportRepository } from '../src/db/ExportRepository.js';
 import { type InspirationQuery, InspirationRepository } from '../src/db/InspirationRepository.js';
+import { LibraryMergeRepository } from '../src/db/LibraryMergeRepository.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DatabaseSchema, FolderRow, TagRow } from '../src/db/schema.js';
 import { registerSqlFunctions } from '../src/db/searchGrams.js';
@@ -152,5 +153,23 @@ describe('query plans of the library export', () => {
     await read();
     expect(ran).toHaveLength(1);
     expect({ sql: ran[0]!.sql, bad: badSteps(ran[0]!) }).toEqual({ sql: ran[0]!.sql, bad: [] });
+  });
+});
+
+describe('query plans of the lookups that find an item again by its link or video', () => {
+  /** Plan lines of a query that search the inspirations by the user alone (reading all their rows). */
+  const userWide = ({ sql, parameters }: Ran) =>
+    (sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as { detail: string }[])
+      .map((p) => p.detail)
+      .filter((d) => /inspirations/.test(d) && !/INDEX \w+ \(user_id=\? AND /.test(d));
+  const video = { platform: 'douyin', videoId: 'v-1' };
+  it.each([
+    ['collecting a link', () => new InspirationRepository(db, clock).findCollected(1, 'https://v.douyin.com/a/', video)],
+    ['importing an item', () => new LibraryMergeRepository(db).findLinked(1, 'https://v.douyin.com/a/', video)],
+  ])('%s: each lookup uses its whole index', async (_name, find) => {
+    ran = [];
+    await find();
+    expect(ran.length).toBeGreaterThan(0);
+    for (const query of ran) expect({ sql: query.sql, bad: userWide(query) }).toEqual({ sql: query.sql, bad: [] });
   });
 });

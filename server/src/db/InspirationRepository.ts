@@ -172,18 +172,21 @@ export class InspirationRepository {
     link: string,
     video?: { platform: string; videoId: string },
   ): Promise<InspirationRow | undefined> {
+    // Two lookups, each on its own index: one query with OR between them reads all the user's rows.
+    const byLink = await this._db
+      .selectFrom('inspirations')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('original_url', '=', link)
+      .limit(1)
+      .executeTakeFirst();
+    if (byLink || !video) return byLink;
     return this._db
       .selectFrom('inspirations')
       .selectAll()
       .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          eb('original_url', '=', link),
-          ...(video
-            ? [eb.and([eb('platform', '=', video.platform), eb('video_id', '=', video.videoId)])]
-            : []),
-        ]),
-      )
+      .where('platform', '=', video.platform)
+      .where('video_id', '=', video.videoId)
       .limit(1)
       .executeTakeFirst();
   }

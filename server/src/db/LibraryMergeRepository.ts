@@ -36,17 +36,24 @@ export class LibraryMergeRepository {
     link: string | null,
     video: { platform: string; videoId: string } | null,
   ): Promise<Pick<InspirationRow, 'id'> | undefined> {
-    if (link === null && video === null) return undefined;
+    // Two lookups, each on its own index: one query with OR between them reads all the user's rows.
+    const byLink =
+      link === null
+        ? undefined
+        : await this._db
+            .selectFrom('inspirations')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('original_url', '=', link)
+            .limit(1)
+            .executeTakeFirst();
+    if (byLink || video === null) return byLink;
     return this._db
       .selectFrom('inspirations')
       .select('id')
       .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          ...(link !== null ? [eb('original_url', '=', link)] : []),
-          ...(video ? [eb.and([eb('platform', '=', video.platform), eb('video_id', '=', video.videoId)])] : []),
-        ]),
-      )
+      .where('platform', '=', video.platform)
+      .where('video_id', '=', video.videoId)
       .limit(1)
       .executeTakeFirst();
   }

@@ -1,5 +1,6 @@
 // Builds zip files byte by byte for the import's tests, including the ones no zip library would
-// write: names with "..", absolute or duplicate names, sizes that lie, stored or deflated data.
+// write: names with "..", absolute or duplicate names, sizes that lie, stored or deflated data,
+// and more entries than the classic end record can count (zip64).
 import { crc32, deflateRawSync } from 'node:zlib';
 
 export interface RawEntry {
@@ -47,11 +48,30 @@ export function rawZip(entries: RawEntry[]): Buffer {
     offset += local.length + name.length + packed.length;
   }
   const directory = Buffer.concat(central);
+  // More entries than the classic end record counts need the zip64 end record and its locator.
+  const zip64 = entries.length > 0xffff;
+  const tail: Buffer[] = [];
+  if (zip64) {
+    const record = Buffer.alloc(56);
+    record.writeUInt32LE(0x06064b50, 0);
+    record.writeBigUInt64LE(44n, 4);
+    record.writeUInt16LE(45, 12);
+    record.writeUInt16LE(45, 14);
+    record.writeBigUInt64LE(BigInt(entries.length), 24);
+    record.writeBigUInt64LE(BigInt(entries.length), 32);
+    record.writeBigUInt64LE(BigInt(directory.length), 40);
+    record.writeBigUInt64LE(BigInt(offset), 48);
+    const locator = Buffer.alloc(20);
+    locator.writeUInt32LE(0x07064b50, 0);
+    locator.writeBigUInt64LE(BigInt(offset + directory.length), 8);
+    locator.writeUInt32LE(1, 16);
+    tail.push(record, locator);
+  }
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 8);
+  end.writeUInt16LE(zip64 ? 0xffff : entries.length, 10);
   end.writeUInt32LE(directory.length, 12);
   end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, directory, end]);
+  return Buffer.concat([...locals, directory, ...tail, end]);
 }
