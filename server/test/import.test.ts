@@ -154,6 +154,13 @@ const uploadsOf = (svc: TestService) => {
   }
 };
 
+/** The upload of an import that ended is deleted right after its end is recorded. */
+const uploadsGone = (svc: TestService) =>
+  until(
+    async () => uploadsOf(svc),
+    (files) => files.length === 0,
+  );
+
 const DOCUMENT = {
   document: {
     type: 'page',
@@ -272,7 +279,7 @@ describe('an export imported into another account', () => {
     const counts = (c: ApiClient) =>
       c.get('/inspiration/folders').then((r) => [r.data.starred_count, r.data.folders.map((f: any) => [f.name, f.count])]);
     expect(await counts(fresh)).toEqual(await counts(owner));
-    expect(uploadsOf(svc)).toEqual([]);
+    await uploadsGone(svc);
   });
 
   it('adds nothing when the same zip is imported again, or into the account it came from', async () => {
@@ -310,7 +317,7 @@ describe('an export imported into another account', () => {
     expect((await status(svc.client, id)).code).toBe(401);
     expect((await upload(svc, svc.client, zip)).code).toBe(401);
     expect((await status(fresh, 'abc')).code).toBe(400);
-    expect(uploadsOf(svc)).toEqual([]);
+    await uploadsGone(svc);
   });
 });
 
@@ -420,7 +427,7 @@ describe('hostile and broken files', () => {
     expect(done.report).toBeUndefined();
     expect((await user.get('/inspiration/list')).data.total).toBe(0);
     expect((await user.get('/inspiration/folders')).data.folders.filter((f: any) => typeof f.id === 'number')).toEqual([]);
-    expect(uploadsOf(svc)).toEqual([]);
+    await uploadsGone(svc);
   });
 
   it('refuses an upload over the size cap, and a body without the file', async () => {
@@ -530,7 +537,7 @@ describe('a list of links', () => {
     held.open();
     const done = await until(() => status(user, r.data.import_id), (s) => s.data?.status === 'completed');
     expect(done.data.report).toMatchObject({ added: 3, skipped: 0, failed: 0 });
-    expect(uploadsOf(svc)).toEqual([]);
+    await uploadsGone(svc);
   });
 });
 
@@ -568,7 +575,7 @@ describe('an import cut off by a restart', () => {
     try {
       expect(done).toMatchObject({ status: 'completed', progress: { done: 3, total: 3 }, report: { added: 3, skipped: 0, failed: 0 } });
       expect((await client.get('/inspiration/list')).data.total).toBe(3);
-      expect(uploadsOf(second)).toEqual([]);
+      await uploadsGone(second);
     } finally {
       await second.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -579,7 +586,7 @@ describe('an import cut off by a restart', () => {
     const { second, client, done, dataDir } = await run('1');
     try {
       expect(done).toMatchObject({ status: 'failed', error: INTERRUPTED });
-      expect(uploadsOf(second)).toEqual([]);
+      await uploadsGone(second);
       const r = await upload(second, client, Buffer.from(site.link('blog.example.org', '/post/1')), 'links.txt');
       expect(r.code).toBe(200);
     } finally {
