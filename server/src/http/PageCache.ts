@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 export interface CachedPage {
   /** The user's change version the page was read at. */
   version: number;
-  body: string;
+  /** The answer's bytes, encoded once (writing a text encodes it again on every send). */
+  body: Buffer;
   etag: string;
 }
 
@@ -37,7 +38,8 @@ export class PageCache {
     return page && page.version === version ? page : undefined;
   }
 
-  put(userId: number, key: string, version: number, body: string): CachedPage {
+  put(userId: number, key: string, version: number, text: string): CachedPage {
+    const body = Buffer.from(text);
     const page = { version, body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
     if (!this.enabled) return page;
     let pages = this._users.get(userId);
