@@ -1,11 +1,12 @@
-// The compiled serialisers of the list and detail answers write the same bytes as plain
-// JSON.stringify of the same answer, for records of every shape.
-import Fastify, { type FastifyInstance } from 'fastify';
+// The list and detail answers (the list's first page also from the page cache) are exactly
+// JSON.stringify of the envelope around the records as stored, for records of every shape: no
+// serialiser coerces, drops or reorders a field, and odd texts and numbers come out as they went in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InspirationFields } from '../src/db/InspirationRepository.js';
 import type { InspirationRow, TagRow } from '../src/db/schema.js';
-import { envelopeSchema, failure, ok } from '../src/http/envelope.js';
-import { INSPIRATION_SCHEMA, inspirationJson } from '../src/http/records/inspirationJson.js';
-import { LIST_SCHEMA } from '../src/routes/inspirations/inspirationRoutes.js';
+import { failure, ok } from '../src/http/envelope.js';
+import { inspirationJson } from '../src/http/records/inspirationJson.js';
+import { startTestService, type TestService } from './support/TestService.js';
 
 const BARE: InspirationRow = {
   id: 1,
@@ -108,40 +109,70 @@ const RECORDS: [string, InspirationRow, TagRow[]][] = [
   ['a record with a platform but no stored platform info', { ...BARE, platform: 'xiaohongshu' }, []],
 ];
 
-let app: FastifyInstance;
-let answer: unknown;
+let svc: TestService;
 
 beforeAll(async () => {
-  app = Fastify();
-  app.get('/list', { schema: LIST_SCHEMA }, async () => answer);
-  app.get('/record', { schema: envelopeSchema(INSPIRATION_SCHEMA) }, async () => answer);
-  await app.ready();
+  svc = await startTestService({ RATE_GUESTS_PER_HOUR: '0', GUESTS_PER_MINUTE: '0' });
 });
 
-afterAll(() => app.close());
+afterAll(() => svc.close());
 
-async function bytes(path: string, value: unknown): Promise<string> {
-  answer = value;
-  return (await app.inject({ method: 'GET', url: path })).body;
+async function bytes(token: string | undefined, path: string): Promise<{ status: number; body: string }> {
+  const res = await fetch(`${svc.url}${path}`, { headers: { authorization: `Corvin ${token}` } });
+  return { status: res.status, body: await res.text() };
 }
 
-describe('compiled serialisers', () => {
+/** Stores the row's fields (in a folder of the user's when the row has one) with its tags. */
+async function store(row: InspirationRow, tags: TagRow[]) {
+  const user = await svc.guest();
+  const {
+    id: _id,
+    user_id: _u,
+    created_at: _c,
+    updated_at: _up,
+    folder_id: folder,
+    ...fields
+  } = row;
+  const folderId =
+    folder === null ? null : ((await user.post('/inspiration/folder/create', { name: '夹' })).data.id as number);
+  const created = await svc.repos.inspirations.create(user.userId, {
+    ...(fields as InspirationFields & { title: string }),
+    folder_id: folderId,
+  });
+  await svc.repos.tags.attach(
+    user.userId,
+    created.id,
+    tags.map((t) => ({ name: t.name, tag_type: t.tag_type, color: t.color })),
+  );
+  return { user, id: created.id };
+}
+
+/** The record as stored now, as the service writes it. */
+async function stored(userId: number, id: number) {
+  const row = (await svc.repos.inspirations.find(userId, id))!;
+  const tags = (await svc.repos.tags.forInspirations([id])).get(id) ?? [];
+  return inspirationJson(row, tags);
+}
+
+describe('list and detail answers', () => {
   it.each(RECORDS)('write %s as JSON.stringify does, in a list and alone', async (_name, row, tags) => {
-    const record = inspirationJson(row, tags);
-    const list = ok({ total: 100001, page: 2, limit: 20, items: [record, record] });
-    expect(await bytes('/list', list)).toBe(JSON.stringify(list));
-    expect(await bytes('/record', ok(record))).toBe(JSON.stringify(ok(record)));
+    const { user, id } = await store(row, tags);
+    const page = ok({ total: 1, page: 1, limit: 20, items: [await stored(user.userId, id)] });
+    const path = '/inspiration/list?page=1&limit=20';
+    // Read, then answered again from the page cache.
+    expect((await bytes(user.token, path)).body).toBe(JSON.stringify(page));
+    expect((await bytes(user.token, path)).body).toBe(JSON.stringify(page));
+    const detail = await bytes(user.token, `/inspiration/detail/${id}`);
+    expect(detail.body).toBe(JSON.stringify(ok(await stored(user.userId, id))));
   });
 
-  it.each([
-    ['an empty page', ok({ total: 0, page: 1, limit: 20, items: [] })],
-    ['a failure', failure(400, '页码（page）必须是正整数')],
-    ['a failure carrying data', failure(429, '验证码发送太频繁，请60秒后再试', { retry_after: 60 })],
-    [
-      'a record with a field the schema does not name yet',
-      ok({ total: 1, page: 1, limit: 1, items: [{ id: 1, extra: { a: [1] } }] }),
-    ],
-  ])('write %s as JSON.stringify does', async (_name, value) => {
-    expect(await bytes('/list', value)).toBe(JSON.stringify(value));
+  it('write an empty page and a failure as JSON.stringify does', async () => {
+    const user = await svc.guest();
+    const empty = await bytes(user.token, '/inspiration/list?page=1&limit=20');
+    expect(empty.body).toBe(JSON.stringify(ok({ total: 0, page: 1, limit: 20, items: [] })));
+    const refused = await bytes(user.token, '/inspiration/list?page=x');
+    const msg = (JSON.parse(refused.body) as { state: { msg: string } }).state.msg;
+    expect(msg).toContain('页码');
+    expect(refused.body).toBe(JSON.stringify(failure(400, msg)));
   });
 });

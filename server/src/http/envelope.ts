@@ -18,28 +18,3 @@ export function ok<T extends object>(data: T = {} as T): SuccessEnvelope<T> {
 export function failure(code: number, msg: string, data?: Record<string, unknown>): FailureEnvelope {
   return data ? { state: { code, msg }, data } : { state: { code, msg } };
 }
-
-/**
- * The response schema of a route whose answer's data has the given schema, so that Fastify writes
- * it with a compiled serialiser. Failures go through it too: their state keeps its message and
- * any data they carry is written as it is.
- */
-export function envelopeSchema(data: object) {
-  return {
-    response: {
-      200: {
-        type: 'object',
-        properties: {
-          state: {
-            type: 'object',
-            additionalProperties: true,
-            properties: { code: { type: 'number' }, msg: { type: 'string' } },
-          },
-          data: { ...data, additionalProperties: true },
-        },
-      },
-      // Not modified: no body.
-      304: { type: 'null' },
-    },
-  } as const;
-}

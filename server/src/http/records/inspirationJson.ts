@@ -2,11 +2,11 @@ import type { InspirationRow, TagRow } from '../../db/schema.js';
 import { PLATFORMS } from '../../util/platforms.js';
 import { wireTime } from '../../util/wireTime.js';
 import { parseStored } from './json.js';
-import { TAG_SCHEMA, tagJson } from './tagJson.js';
+import { tagJson } from './tagJson.js';
 
 /**
  * The inspiration record as the app reads it; fields the service does not know (null) are left
- * out. Built in one pass over the row, in the order of INSPIRATION_SCHEMA.
+ * out. Built in one pass over the row.
  */
 export function inspirationJson(row: InspirationRow, tags: TagRow[]): Record<string, unknown> {
   const out: Record<string, unknown> = { id: row.id };
@@ -58,51 +58,3 @@ export function inspirationJson(row: InspirationRow, tags: TagRow[]): Record<str
   out.updated_at = wireTime(row.updated_at);
   return out;
 }
-
-const text = { type: 'string' } as const;
-const num = { type: 'number' } as const;
-/** Stored JSON of any shape, written as it is. */
-const anyJson = {} as const;
-
-/** The record's JSON schema, for the compiled serialiser; properties in the order they are written. */
-export const INSPIRATION_SCHEMA = {
-  type: 'object',
-  // A field added to the record and not yet here is still written (after these).
-  additionalProperties: true,
-  properties: {
-    id: num,
-    video_id: text,
-    platform: text,
-    title: text,
-    cover_url: text,
-    video_url: text,
-    original_url: text,
-    duration: num,
-    author: text,
-    author_avatar: text,
-    caption: text,
-    transcript: text,
-    content_json: text,
-    images: anyJson,
-    content_type: text,
-    transcript_task_id: text,
-    transcript_status: text,
-    transcript_error: text,
-    transcript_submitted_at: text,
-    transcript_completed_at: text,
-    stats: anyJson,
-    tags: { type: 'array', items: TAG_SCHEMA },
-    folder_id: text,
-    starred: { type: 'boolean' },
-    status: text,
-    analysis: anyJson,
-    analysis_status: text,
-    adaptations: anyJson,
-    view_count: num,
-    video_create_time: text,
-    last_viewed_at: text,
-    platform_info: anyJson,
-    created_at: text,
-    updated_at: text,
-  },
-} as const;

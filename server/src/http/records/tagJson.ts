@@ -1,7 +1,7 @@
 import type { TagRow } from '../../db/schema.js';
 import { wireTime } from '../../util/wireTime.js';
 
-/** A tag as the app reads it, in the order of TAG_SCHEMA; `use_count` only where it was counted. */
+/** A tag as the app reads it; `use_count` only where it was counted. */
 export function tagJson(tag: TagRow, useCount?: number): Record<string, unknown> {
   const out: Record<string, unknown> = { id: tag.id, name: tag.name };
   if (tag.color !== null) out.color = tag.color;
@@ -11,17 +11,3 @@ export function tagJson(tag: TagRow, useCount?: number): Record<string, unknown>
   if (tag.created_at != null) out.created_at = wireTime(tag.created_at);
   return out;
 }
-
-export const TAG_SCHEMA = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: { type: 'number' },
-    name: { type: 'string' },
-    color: { type: 'string' },
-    tag_type: { type: 'string' },
-    use_count: { type: 'number' },
-    confirmed: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const;

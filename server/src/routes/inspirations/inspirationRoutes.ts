@@ -6,9 +6,9 @@ import type { InspirationFields, InspirationQuery } from '../../db/InspirationRe
 import type { InspirationRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
 import { requireUser } from '../../http/auth.js';
-import { envelopeSchema, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { FieldReader, parseId } from '../../http/FieldReader.js';
-import { INSPIRATION_SCHEMA, inspirationJson } from '../../http/records/inspirationJson.js';
+import { inspirationJson } from '../../http/records/inspirationJson.js';
 import { matchesEtag } from '../../http/PageCache.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
@@ -16,18 +16,6 @@ import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
 import { readFolderTarget } from '../folders/folderTarget.js';
 import { ensureLibraryRoom } from '../../library/libraryRoom.js';
 import { bodyFields } from '../../http/bodies.js';
-
-/** The list's answer: one page of records. */
-export const LIST_SCHEMA = envelopeSchema({
-  type: 'object',
-  properties: {
-    total: { type: 'number' },
-    page: { type: 'number' },
-    limit: { type: 'number' },
-    items: { type: 'array', items: INSPIRATION_SCHEMA },
-  },
-});
-const RECORD_SCHEMA = envelopeSchema(INSPIRATION_SCHEMA);
 
 export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { repos, settings } = ctx;
@@ -37,7 +25,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return rows.map((r) => inspirationJson(r, tags.get(r.id) ?? []));
   }
 
-  app.get('/inspiration/list', { schema: LIST_SCHEMA }, async (request, reply) => {
+  app.get('/inspiration/list', async (request, reply) => {
     const user = await requireUser(request, repos);
     const q = new FieldReader(request.query);
     const page = q.int('page', '页码', 1, 1);
@@ -75,7 +63,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     return reply.type('application/json; charset=utf-8').send(kept.body);
   });
 
-  app.get<{ Params: { id: string } }>('/inspiration/detail/:id', { schema: RECORD_SCHEMA }, async (request) => {
+  app.get<{ Params: { id: string } }>('/inspiration/detail/:id', async (request) => {
     const user = await requireUser(request, repos);
     const id = parseId(request.params.id, 'id', '灵感ID');
     // The view count is best effort: a read still answers when the write cannot be made (a full disk).
