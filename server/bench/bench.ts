@@ -3,10 +3,11 @@
 // searches, each with and without the page cache, and the folder list), side by side with a bare
 // Fastify + better-sqlite3 reference answering the same SQL with the same bytes (bareServer.ts):
 // requests per second, p50/p99 latency, CPU per request and its ratio, first with one process
-// each and then with BENCH_WORKERS. With BENCH_DATABASE_URL (a PostgreSQL server whose user may
-// create databases) the same library is seeded into a scratch database there and the service's
-// list and keyword endpoints are measured on it too, beside the SQLite rows. Then the AI answer
-// stream's added latency and link parsing throughput, against fakes (aiBench.ts).
+// each and then with BENCH_WORKERS (each row measures the service and right after it the bare
+// stack, all servers running side by side). With BENCH_DATABASE_URL (a PostgreSQL server whose
+// user may create databases) the same library is seeded into a scratch database there and the
+// service's list and keyword endpoints are measured on it too, beside the SQLite rows. Then the AI
+// answer stream's added latency and link parsing throughput, against fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
@@ -288,31 +289,35 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
   const main = [join(serverRoot, 'dist/main.js')];
   const probe = PROBE;
   const results: { e: Endpoint; service: Row; bare?: Row; same?: boolean }[] = [];
-  const bareRows = new Map<string, Row>();
   const loadBefore = loadavg()[0]!;
-  for (const variant of ['service', 'uncached'] as const) {
-    if (!endpoints.some((x) => x.variant === variant)) continue;
-    const svc = await startServer(main, { ...env, ...(variant === 'uncached' ? { PAGE_CACHE_USERS: '0' } : {}) }, probe);
-    try {
-      for (const e of endpoints.filter((x) => x.variant === variant)) {
-        results.push({ e, service: await measure(svc.base + e.path, token, svc.pid, threads) });
-      }
-    } finally {
-      await svc.stop();
-    }
-  }
-  const bare = await startServer(['--import', 'tsx', join(serverRoot, 'bench/bareServer.ts')], env, '/inspiration/list');
-  const svc = await startServer(main, env, probe);
+  // All three servers run side by side; each row measures the service and then the bare stack,
+  // so that both see the same load from the rest of the machine.
+  const servers: Partial<Record<'service' | 'uncached' | 'bare', Running>> = {};
   try {
-    for (const r of results.filter((x) => x.e.bare)) {
-      const row = bareRows.get(r.e.path) ?? (await measure(bare.base + r.e.path, token, bare.pid, threads));
-      bareRows.set(r.e.path, row);
-      r.bare = row;
-      r.same = (await body(svc.base + r.e.path, token)) === (await body(bare.base + r.e.path, token));
+    servers.service = await startServer(main, env, probe);
+    if (endpoints.some((e) => e.variant === 'uncached')) {
+      servers.uncached = await startServer(main, { ...env, PAGE_CACHE_USERS: '0' }, probe);
+    }
+    if (endpoints.some((e) => e.bare)) {
+      servers.bare = await startServer(['--import', 'tsx', join(serverRoot, 'bench/bareServer.ts')], env, '/inspiration/list');
+    }
+    for (const e of endpoints) {
+      const svc = servers[e.variant]!;
+      const service = await measure(svc.base + e.path, token, svc.pid, threads);
+      const bare = e.bare ? servers.bare : undefined;
+      if (!bare) {
+        results.push({ e, service });
+        continue;
+      }
+      results.push({
+        e,
+        service,
+        bare: await measure(bare.base + e.path, token, bare.pid, threads),
+        same: (await body(svc.base + e.path, token)) === (await body(bare.base + e.path, token)),
+      });
     }
   } finally {
-    await bare.stop();
-    await svc.stop();
+    for (const server of Object.values(servers)) await server?.stop();
   }
   console.log(
     `\n${workers} process${workers > 1 ? 'es' : ''} each, ${threads} client thread${threads > 1 ? 's' : ''}, ` +
