@@ -5,6 +5,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Entry, fromBuffer } from 'yauzl';
 import { HttpLinkParser } from '../src/adapters/link/HttpLinkParser.js';
@@ -581,6 +582,48 @@ describe('an import cut off by a restart', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('resumes a zip import after its last chunk: every item once, the task started twice', async () => {
+    const ITEMS = 3000;
+    const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-import-restart-'));
+    // One item per chunk, so that the stop comes half way.
+    const env = { DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: '2', IMPORT_CHUNK: '1', IMPORT_MAX_ITEMS: String(ITEMS) };
+    const first = await startService(env);
+    let second: TestService | undefined;
+    try {
+      const owner = await first.guest();
+      await sql
+        .raw(
+          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${ITEMS})
+           INSERT INTO inspirations (user_id, title, original_url, content_type, starred, status, view_count, created_at, updated_at)
+           SELECT ${owner.userId}, '灵感' || i, 'https://example.com/' || i, 'article', 0, 'pending', 0,
+                  strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds'),
+                  strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')
+           FROM k`,
+        )
+        .execute(first.repos.db);
+      const zip = await exportOf(first, owner);
+      const user = await first.guest();
+      const r = await upload(first, user, zip);
+      const cut = await until(() => status(user, r.data.import_id), (s) => s.data?.progress?.done >= 10);
+      await first.close();
+      expect(cut.data.progress.done).toBeLessThan(ITEMS);
+      second = await startService(env);
+      const client = new ApiClient(second.url).withToken(user.token);
+      const done = await until(
+        () => status(client, r.data.import_id),
+        (s) => s.data?.status === 'completed' || s.data?.status === 'failed',
+        60_000,
+      );
+      expect(done.data).toMatchObject({ status: 'completed', report: { added: ITEMS, skipped: 0, failed: 0 } });
+      expect((await client.get('/inspiration/list')).data.total).toBe(ITEMS);
+      const task = await second.repos.db.selectFrom('tasks').selectAll().where('import_id', '=', Number(r.data.import_id)).executeTakeFirstOrThrow();
+      expect(task).toMatchObject({ status: 'completed', attempts: 2 });
+    } finally {
+      await second?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 
   it('fails with a message once it has been started too often, and a new import may start', async () => {
     const { second, client, done, dataDir } = await run('1');
