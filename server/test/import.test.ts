@@ -173,8 +173,28 @@ const DOCUMENT = {
 };
 const NOTE_DOCUMENT = { document: { type: 'page', children: [{ type: 'paragraph', data: { delta: [{ insert: '笔记正文' }] } }] } };
 
+const post = (id: string): VideoPost => ({
+  id,
+  caption: `视频${id} #口播`,
+  author: '小王',
+  avatar: 'https://p3.example-cdn.com/avatar.jpeg',
+  cover: 'https://p3.example-cdn.com/cover.jpeg',
+  play: 'https://v3.example-cdn.com/video.mp4',
+  duration: 31_000,
+  likes: 1,
+  comments: 2,
+  shares: 3,
+  plays: 4,
+  collects: 5,
+  hashtags: ['口播'],
+  created: 1_735_700_000,
+});
+
 beforeAll(async () => {
   site = await ShareSite.start();
+  site.page('/share/video/101/', douyinPage(post('101')));
+  site.page('/share/video/102/', douyinPage(post('102')));
+  site.page('/post/1', plainTitlePage('一篇博客', '博客的摘要'));
 });
 afterAll(() => site.close());
 
@@ -448,28 +468,9 @@ describe('hostile and broken files', () => {
 
 describe('a list of links', () => {
   let svc: TestService;
-  const post = (id: string): VideoPost => ({
-    id,
-    caption: `视频${id} #口播`,
-    author: '小王',
-    avatar: 'https://p3.example-cdn.com/avatar.jpeg',
-    cover: 'https://p3.example-cdn.com/cover.jpeg',
-    play: 'https://v3.example-cdn.com/video.mp4',
-    duration: 31_000,
-    likes: 1,
-    comments: 2,
-    shares: 3,
-    plays: 4,
-    collects: 5,
-    hashtags: ['口播'],
-    created: 1_735_700_000,
-  });
 
   beforeAll(async () => {
     svc = await startService();
-    site.page('/share/video/101/', douyinPage(post('101')));
-    site.page('/share/video/102/', douyinPage(post('102')));
-    site.page('/post/1', plainTitlePage('一篇博客', '博客的摘要'));
   });
   afterAll(() => svc.close());
 
@@ -628,7 +629,8 @@ describe('an import cut off by a restart', () => {
   it('fails with a message once it has been started too often, and a new import may start', async () => {
     const { second, client, done, dataDir } = await run('1');
     try {
-      expect(done).toMatchObject({ status: 'failed', error: INTERRUPTED });
+      // What it merged before the stop (the link being read finished while the service stopped) is reported.
+      expect(done).toMatchObject({ status: 'failed', error: INTERRUPTED, report: { added: 2, skipped: 0, failed: 0 } });
       await uploadsGone(second);
       const r = await upload(second, client, Buffer.from(site.link('blog.example.org', '/post/1')), 'links.txt');
       expect(r.code).toBe(200);

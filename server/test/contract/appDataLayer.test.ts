@@ -181,6 +181,37 @@ describe('a signed-in user working with the library', () => {
   });
 });
 
+describe('the library import from the settings', () => {
+  it("brings one device's export into another account, with its report, and a second time adds nothing", async () => {
+    const source = new AppDataLayer(svc.url);
+    await source.launch();
+    const folder = await source.folders.createFolder(null, '导入夹');
+    await source.inspirations.saveDocument('正文', '{}', folder.id, null, '导出的稿子');
+    await source.inspirations.saveDocument('另一篇', '{}', null, null, '第二篇稿子');
+    const res = await fetch(`${svc.url}/library/export`, { headers: { authorization: `Corvin ${await source.token()}` } });
+    const zip = new Blob([await res.arrayBuffer()]);
+
+    const target = new AppDataLayer(svc.url);
+    await target.launch();
+    const file = { name: 'sparkjot-library.zip', mimeType: '', size: zip.size, content: zip };
+    const finished = async () => {
+      const started = await target.users.importLibrary(file);
+      expect(started).toEqual({ importId: expect.any(String), status: 'pending' });
+      for (;;) {
+        const status = await target.users.getImportStatus(started.importId);
+        if (status.status === 'completed' || status.status === 'failed') return status;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
+    const first = await finished();
+    expect(first).toMatchObject({ status: 'completed', done: 2, total: 2, error: null, report: { added: 2, skipped: 0, failed: 0, failures: [] } });
+    const titles = (await target.inspirations.getInspirations(1)).items.map((i) => i.title).sort();
+    expect(titles).toEqual(['导出的稿子', '第二篇稿子'].sort());
+    expect((await target.folders.getFolders()).map((f) => f.name)).toContain('导入夹');
+    expect((await finished()).report).toEqual({ added: 0, skipped: 2, failed: 0, failures: [] });
+  });
+});
+
 describe('the sign-in and binding screens', () => {
   it('sign in by phone code and bring the guest collection along', async () => {
     const app = new AppDataLayer(svc.url);

@@ -92,7 +92,9 @@ function statusJson(row: LibraryImportRow) {
     status: row.status,
     progress: { done: progress.done, total: row.total },
   };
-  if (row.status === 'completed' || row.status === 'processing') out.report = reportJson(progress);
+  // A failed import that had merged items before it failed tells what it did (the app refreshes then).
+  const merged = row.status === 'failed' && progress.done > 0;
+  if (row.status === 'completed' || row.status === 'processing' || merged) out.report = reportJson(progress);
   if (row.status === 'failed') out.error = row.error ?? IMPORT_FAILED;
   return out;
 }
