@@ -255,6 +255,10 @@ describe('an export imported into another account', () => {
     svc.clock.advance(1000);
     await owner.post('/inspiration/create', { title: '没有链接的图文', content_type: 'image', caption: '九张图' });
     svc.clock.advance(1000);
+    // An item without a content type (the export then writes none) and without a link.
+    const untyped = (await owner.post('/inspiration/create', { title: '没有类型的旧条目', content_type: 'article' })).data.id;
+    await db.updateTable('inspirations').set({ content_type: null }).where('id', '=', untyped).execute();
+    svc.clock.advance(1000);
     // Sent with spaces: the import must know the document again however its JSON was spelled.
     const doc = (
       await owner.post('/inspiration/create', {
@@ -283,8 +287,8 @@ describe('an export imported into another account', () => {
     expect(done).toEqual({
       import_id: expect.any(String),
       status: 'completed',
-      progress: { done: 4, total: 4 },
-      report: { added: 4, skipped: 0, failed: 0, failures: [] },
+      progress: { done: 5, total: 5 },
+      report: { added: 5, skipped: 0, failed: 0, failures: [] },
     });
     const theirs = await libraryOf(await exportOf(svc, fresh));
     const mine = await libraryOf(zip);
@@ -307,7 +311,7 @@ describe('an export imported into another account', () => {
     const again = await libraryOf(await exportOf(svc, fresh));
     for (const user of [fresh, owner]) {
       const done = await imported(svc, user, zip);
-      expect(done.report).toEqual({ added: 0, skipped: 4, failed: 0, failures: [] });
+      expect(done.report).toEqual({ added: 0, skipped: 5, failed: 0, failures: [] });
     }
     expect(await libraryOf(await exportOf(svc, fresh))).toEqual(again);
     expect(await libraryOf(await exportOf(svc, owner))).toEqual(await libraryOf(zip));
@@ -319,11 +323,13 @@ describe('an export imported into another account', () => {
       const user = await capped.guest();
       const done = await imported(capped, user, zip);
       expect(done.status).toBe('completed');
-      expect(done.report).toMatchObject({ added: 2, skipped: 0, failed: 2 });
-      expect(done.report.failures).toEqual([
-        { item: '没有链接的图文', reason: expect.stringContaining('灵感库最多保存2条灵感') },
-        { item: '我的脚本/初稿', reason: expect.stringContaining('灵感库最多保存2条灵感') },
-      ]);
+      expect(done.report).toMatchObject({ added: 2, skipped: 0, failed: 3 });
+      expect(done.report.failures).toEqual(
+        ['没有链接的图文', '没有类型的旧条目', '我的脚本/初稿'].map((item) => ({
+          item,
+          reason: expect.stringContaining('灵感库最多保存2条灵感'),
+        })),
+      );
       expect((await user.get('/inspiration/list')).data.total).toBe(2);
     } finally {
       await capped.close();

@@ -61,7 +61,7 @@ export class LibraryMergeRepository {
   /** The user's items of this kind with this title: the candidates for an item without a link. */
   async sameTitle(
     userId: number,
-    contentType: string,
+    contentType: string | null,
     title: string,
   ): Promise<Pick<InspirationRow, 'id' | 'caption' | 'content_json'>[]> {
     return this._db
@@ -69,7 +69,7 @@ export class LibraryMergeRepository {
       .select(['id', 'caption', 'content_json'])
       .where('user_id', '=', userId)
       .where('title', '=', title)
-      .where('content_type', '=', contentType)
+      .where('content_type', contentType === null ? 'is' : '=', contentType)
       .execute();
   }
 

@@ -131,8 +131,10 @@ export class ExportRecordReader {
   private _item(r: FieldReader, kind: 'inspirations' | 'documents'): ImportedItem {
     const caps = this._caps;
     const address = (name: string, label: string) => r.optionalText(name, label, caps.ADDRESS_MAX_CHARS) ?? null;
-    const contentType = r.requiredText('content_type', '内容类型', CODE_MAX_CHARS);
-    if (!(CONTENT_TYPES as readonly string[]).includes(contentType)) {
+    // An export writes no content_type for an item that has none (it is then in inspirations.json).
+    const contentType =
+      r.optionalText('content_type', '内容类型', CODE_MAX_CHARS) ?? (kind === 'documents' ? 'document' : null);
+    if (contentType !== null && !(CONTENT_TYPES as readonly string[]).includes(contentType)) {
       throw AppError.badRequest(`内容类型（content_type）只能是 ${CONTENT_TYPES.join('、')}`);
     }
     if ((contentType === 'document') !== (kind === 'documents')) {

@@ -173,7 +173,7 @@ export class ZipImport {
     const video = platform && video_id ? { platform, videoId: video_id } : null;
     const link = original_url ?? null;
     if (link !== null || video !== null) return !!(await repos.merges.findLinked(userId, link, video));
-    const candidates = await repos.merges.sameTitle(userId, content_type ?? 'document', title);
+    const candidates = await repos.merges.sameTitle(userId, content_type ?? null, title);
     const content = canonicalJson(content_json ?? null);
     return candidates.some((c) => (c.caption ?? null) === (caption ?? null) && canonicalJson(c.content_json) === content);
   }
