@@ -13,6 +13,7 @@ import { afterNextFrame, whenIdle } from './platform/frame/FrameScheduler';
 import { AppSettings } from './core/config/AppSettings';
 import { AppPages } from './app/routes/AppPages';
 import { InitialBinding } from './app/bindings/InitialBinding';
+import { AppStart } from './app/bindings/AppStart';
 import { MyApp } from './MyApp';
 import { DebugLog } from './platform/log/DebugLog';
 
@@ -31,9 +32,12 @@ async function main(): Promise<void> {
   await ui.lockPortrait().catch((e) => log.warn('orientation lock: ', e));
   await ui.fixTextZoom().catch((e) => log.warn('text zoom: ', e));
 
-  await new InitialBinding().dependencies();
-
+  // The splash is drawn while start-up registers its objects and restores the session; it waits
+  // for them before it leaves.
+  const start = new AppStart(new InitialBinding().dependencies());
+  Get.put(AppStart, start, { permanent: true });
   createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/splash" />);
+  await start.ready;
   whenIdle(() => navigator.prefetchScreens(), AppSettings.screenPrefetchDelayMs);
 }
 

@@ -13,6 +13,7 @@ import { AppConstants } from '../../../app/constants/AppConstants';
 import { AppSettings } from '../../../core/config/AppSettings';
 import { AnalyticsService } from '../../../services/AnalyticsService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
+import { AppStart } from '../../../app/bindings/AppStart';
 import { SplashBinding } from './SplashBinding';
 import { SplashController } from './SplashController';
 import { SplashView } from './SplashView';
@@ -26,14 +27,18 @@ interface Fixture {
   analyticsInit: ReturnType<typeof vi.fn>;
 }
 
-/** A started app on "/splash" with the given stored preferences. */
-async function startOnSplash(stored: Record<string, PreferenceValue>): Promise<Fixture> {
+/**
+ * A started app on "/splash" with the given stored preferences. `start`: the splash is drawn
+ * while start-up still runs, which registers the storage when it ends.
+ */
+async function startOnSplash(stored: Record<string, PreferenceValue>, start?: Promise<void>): Promise<Fixture> {
   const fake = createMemoryPlatform();
   installPlatform(fake);
   const prefs = MemoryPreferenceStore.with(stored);
   const storage = new LocalStorage({ preferences: prefs });
   await storage.init();
-  Get.put(LocalStorage, storage);
+  if (start) Get.put(AppStart, new AppStart(start.then(() => void Get.put(LocalStorage, storage))));
+  else Get.put(LocalStorage, storage);
   const linkHandledOn: string[] = [];
   const deepLinks = new DeepLinkService(new MemoryAppLinkSource());
   vi.spyOn(deepLinks, 'handlePendingLink').mockImplementation(
@@ -96,6 +101,20 @@ describe('SplashController with consent already given', () => {
     expect(f.linkHandledOn).toEqual([]); // not before the home screen has been drawn
     await waitFor(() => expect(f.linkHandledOn).toEqual(['/home']));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['home', { is_privacy_agreed: true, is_first_launch: false }, '/home', null],
+    ['the consent', {}, '/splash', 'dialog'],
+  ])('drawn while start-up runs, waits for it before it reads the stored choices (then %s)', async (_n, stored, route, role) => {
+    const start = deferred();
+    const f = await startOnSplash(stored, start.promise);
+    await nextTick();
+    expect(f.nav.currentRoute).toBe('/splash');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => start.resolve());
+    await waitFor(() => expect(f.nav.currentRoute).toBe(route));
+    if (role) expect(screen.getByRole(role)).toBeTruthy();
   });
 
   it.each([

@@ -8,6 +8,10 @@ import { AppConstants } from '../../../app/constants/AppConstants';
 import { AppSettings } from '../../../core/config/AppSettings';
 import { AnalyticsService } from '../../../services/AnalyticsService';
 import { DeepLinkService } from '../../../services/DeepLinkService';
+import { AppStart } from '../../../app/bindings/AppStart';
+import { DebugLog } from '../../../platform/log/DebugLog';
+
+const log = new DebugLog('Splash');
 
 /**
  * The splash screen: asks for consent to the terms on the first start, then leaves for the
@@ -17,11 +21,8 @@ export class SplashController extends BaseController {
   /** Shows the consent overlay. */
   showPrivacyDialog = false;
 
-  private readonly _storage: LocalStorage;
-
   constructor() {
     super();
-    this._storage = this.find(LocalStorage);
     makeObservable<SplashController, '_setShowPrivacyDialog'>(this, {
       showPrivacyDialog: observable,
       _setShowPrivacyDialog: action,
@@ -30,7 +31,18 @@ export class SplashController extends BaseController {
 
   override onReady(): void {
     super.onReady();
-    this._init();
+    // Drawn while start-up still runs: the stored choices are read once it has finished.
+    const start = Get.isRegistered(AppStart) ? Get.find(AppStart).ready : null;
+    if (!start) this._init();
+    else
+      start.then(
+        () => !this.closed && this._init(),
+        (e: unknown) => log.error('start-up failed: ', e),
+      );
+  }
+
+  private get _storage(): LocalStorage {
+    return this.find(LocalStorage);
   }
 
   _init(): void {
