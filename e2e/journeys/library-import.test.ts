@@ -172,6 +172,7 @@ describe('a library imported from Settings: an export into a fresh account, agai
     assert.equal(await countOf(IDEAS), 2);
     assert.equal(await countOf(SCRIPTS), 1);
     await home().locator('.popular-tags').getByText(TAG).waitFor();
+    await page.waitForTimeout(400);
     await snap(page, 'library-import-03-home');
 
     await folderCard(IDEAS).tap();
@@ -179,6 +180,7 @@ describe('a library imported from Settings: an export into a fresh account, agai
     await folder.locator('article.wic-card').filter({ hasText: VIDEO }).waitFor();
     await folder.locator('article.wic-card').filter({ hasText: ARTICLE }).waitFor();
     assert.equal(await folder.locator('article.wic-card').count(), 2);
+    await page.waitForTimeout(400);
     await snap(page, 'library-import-04-folder');
     await back();
 
@@ -212,6 +214,9 @@ describe('a library imported from Settings: an export into a fresh account, agai
     await importRow().tap();
     await (await chooser).setFiles(picture);
     await waitForNotice(page, '导入失败');
+    const notice = (await page.locator('.notice').textContent())!.replace('导入失败', '').trim();
+    assert.notEqual(notice, '', 'the notice says why');
+    await page.waitForTimeout(400);
     await snap(page, 'library-import-06-refused');
     await importRow().getByText('导出的 zip 文件，或每行一个链接的 .txt').waitFor();
     assert.equal(await report().count(), 0);
@@ -234,6 +239,7 @@ describe('a library imported from Settings: an export into a fresh account, agai
     await report().getByRole('button', { name: '关闭' }).tap();
     await back();
     for (const { title } of Object.values(LISTED)) await card(title).waitFor();
+    await page.waitForTimeout(400);
     await snap(page, 'library-import-08-home-links');
     assert.deepEqual(errors, []);
   });
