@@ -572,7 +572,7 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   UPLOAD_SWEEP_AFTER_SECONDS: {
     kind: 'int',
     fallback: '86400',
-    doc: 'Uploaded audio that no unfinished task needs is deleted once it is this old (left by a request that failed after its upload); keep it above the longest upload.',
+    doc: 'Uploaded audio and import files that no unfinished task needs are deleted once this old (left by a request that failed after its upload); keep it above the longest upload.',
   },
   S3_ENDPOINT: {
     kind: 'text',

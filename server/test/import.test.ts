@@ -2,7 +2,7 @@
 // library, importing again adds nothing, hostile zips are refused, a list of links is collected
 // through the link parser from share pages on 127.0.0.1, progress shows while an import runs,
 // another user cannot see it, and an import cut off by a restart resumes or fails cleanly.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -631,6 +631,29 @@ describe('an import cut off by a restart', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('sweeps import files no unfinished import needs once they are old, and keeps the one a pending import needs', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-import-sweep-'));
+    const first = await startService({ DATA_DIR: dataDir });
+    const user = await first.guest();
+    await first.repos.imports.create(user.userId, 'links', 'imports/needed.import', 1);
+    await first.close();
+    const folder = join(dataDir, 'uploads', 'imports');
+    mkdirSync(folder, { recursive: true });
+    const old = new Date(Date.now() - 2 * 86_400_000);
+    for (const name of ['needed.import', 'left.import', 'fresh.import']) {
+      writeFileSync(join(folder, name), 'https://example.com/1');
+      if (name !== 'fresh.import') utimesSync(join(folder, name), old, old);
+    }
+    const second = await startService({ DATA_DIR: dataDir });
+    try {
+      await until(async () => readdirSync(folder), (files) => !files.includes('left.import'));
+      expect(readdirSync(folder).sort()).toEqual(['fresh.import', 'needed.import']);
+    } finally {
+      await second.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   it('fails with a message once it has been started too often, and a new import may start', async () => {
     const { second, client, done, dataDir } = await run('1');
