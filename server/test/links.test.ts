@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpLinkParser } from '../src/adapters/link/HttpLinkParser.js';
 import { SafeFetcher } from '../src/adapters/link/SafeFetcher.js';
+import { LinkCollector } from '../src/library/LinkCollector.js';
 import type { Settings } from '../src/settings.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { ShareSite } from './support/ShareSite.js';
@@ -420,6 +421,22 @@ describe('a collect sent again with its client id', () => {
     expect([mine.code, theirs.code]).toEqual([200, 200]);
     expect(theirs.data.id).not.toBe(mine.data.id);
     expect(await countOf(other, link)).toBe(1);
+  });
+
+  it('answers the record when the same collect was stored after the route looked for its id', async () => {
+    // Two processes: one looked the id up before the other stored the collect, and finds the link
+    // collected. The collector itself must then answer the stored record, not refuse it.
+    site.page('/share/video/7308/', douyinPage(post('7308')));
+    const link = site.link('www.iesdouyin.com', '/share/video/7308/');
+    const first = await collectAs(link, 'race-7308-aaaa');
+    const collector = new LinkCollector(svc.repos, parserFor(svc.settings, new Map()), svc.settings.LIBRARY_MAX_ITEMS);
+    const again = await collector.collect(user.userId, link, { clientId: 'race-7308-aaaa' });
+    expect(again.id).toBe(first.data.id);
+    await expect(collector.collect(user.userId, link, { clientId: 'race-7308-bbbb' })).rejects.toThrow(
+      '该内容已在你的灵感库中',
+    );
+    await expect(collector.collect(user.userId, link)).rejects.toThrow('该内容已在你的灵感库中');
+    expect(await countOf(user, link)).toBe(1);
   });
 
   it.each([
