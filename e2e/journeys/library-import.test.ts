@@ -236,11 +236,35 @@ describe('a library imported from Settings: an export into a fresh account, agai
     assert.equal(await failure.locator('.settings-import-report-item').textContent(), broken);
     assert.notEqual((await failure.locator('.settings-import-report-reason').textContent())!.trim(), '');
     await dismissNotice(page);
-    await report().getByRole('button', { name: '关闭' }).tap();
     await back();
     for (const { title } of Object.values(LISTED)) await card(title).waitFor();
     await page.waitForTimeout(400);
     await snap(page, 'library-import-08-home-links');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a report not yet closed is there again after a restart; once closed, it stays closed', async () => {
+    // The app follows the unfinished import from start-up on, before Settings is opened.
+    const followed = page.waitForRequest((r) => new URL(r.url()).pathname === '/library/import/status');
+    await page.reload();
+    await card(LISTED['8101'].title).waitFor();
+    await followed;
+    await openSettings();
+    await report().waitFor();
+    assert.deepEqual(
+      [await reportCount('added'), await reportCount('skipped'), await reportCount('failed')],
+      [2, 0, 1],
+    );
+    await dismissNotice(page);
+    await report().getByRole('button', { name: '关闭' }).tap();
+    await report().waitFor({ state: 'detached' });
+
+    await page.reload();
+    await card(LISTED['8101'].title).waitFor();
+    await openSettings();
+    await page.waitForTimeout(1000);
+    assert.equal(await report().count(), 0);
+    assert.equal(await importRow().locator('.settings-row-subtitle').textContent(), '导出的 zip 文件，或每行一个链接的 .txt');
     assert.deepEqual(errors, []);
   });
 });
