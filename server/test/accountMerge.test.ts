@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountRepository, IMPORT_STOPPED_BY_MERGE } from '../src/db/AccountRepository.js';
+import { addRefusingTrigger } from './support/refusingTrigger.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 let svc: TestService;
@@ -15,11 +16,11 @@ afterAll(() => svc.close());
 
 /** Tables with a `user_id` column, read from the database itself. */
 async function userOwnedTables(): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`
-    SELECT m.name FROM sqlite_master m
-    WHERE m.type = 'table' AND EXISTS (SELECT 1 FROM pragma_table_info(m.name) c WHERE c.name = 'user_id')
-    ORDER BY m.name`.execute(svc.repos.db);
-  return rows.map((r) => r.name);
+  const tables = await svc.repos.db.introspection.getTables();
+  return tables
+    .filter((t) => t.columns.some((c) => c.name === 'user_id'))
+    .map((t) => t.name)
+    .sort();
 }
 
 async function rowsOf(table: string, userId: number): Promise<number> {
@@ -144,13 +145,17 @@ describe('guest merge', () => {
     await svc.phoneUser('13800000102');
     const { guest } = await guestWithEverything();
     // The last tables to move refuse: everything moved before them must come back.
-    await sql`CREATE TEMP TRIGGER refuse_answer_move BEFORE UPDATE OF user_id ON chat_answers
-              BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`.execute(svc.repos.db);
+    const remove = await addRefusingTrigger(svc.repos.db, {
+      name: 'refuse_answer_move',
+      event: 'UPDATE OF user_id',
+      table: 'chat_answers',
+      when: 'true',
+    });
     try {
       const r = await signInByPhone(guest.token as string, '13800000102');
       expect(r.status).toBe(500);
     } finally {
-      await sql`DROP TRIGGER refuse_answer_move`.execute(svc.repos.db);
+      await remove();
     }
     for (const [table, rule] of Object.entries(AccountRepository.mergeRules)) {
       if (rule === 'moved' || rule === 'merged' || rule === 'ended') {

@@ -2,10 +2,7 @@
 // gives them (codes, kept pages), exactly one process holds the task lease, and when it dies
 // another takes the lease over.
 import { request } from 'node:http';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../src/db/openDatabase.js';
 import { COMMON } from './support/ApiClient.js';
 import { ServiceProcess } from './hostile/support/ServiceProcess.js';
 import { until } from './support/until.js';
@@ -51,17 +48,10 @@ function call(
   });
 }
 
-function lease(): { holder: string } | undefined {
-  const db = new BetterSqlite3(join(svc.dataDir, 'db', DATABASE_FILE), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare(`SELECT holder FROM leases WHERE name = 'tasks'`).get() as
-      { holder: string } | undefined;
-  } finally {
-    db.close();
-  }
+function lease(): Promise<{ holder: string } | undefined> {
+  return svc.withDatabase((db) =>
+    db.selectFrom('leases').select('holder').where('name', '=', 'tasks').executeTakeFirst(),
+  );
 }
 
 const pidsThatAnswered = () =>
@@ -101,17 +91,14 @@ describe('several service processes', () => {
   });
 
   it('run tasks in exactly one process, and hand the lease over when that one dies', async () => {
-    const first = lease();
+    const first = await lease();
     expect(first?.holder).toMatch(/:\d+:/);
     const holderPid = Number(first!.holder.split(':')[1]);
     // Both workers keep ticking; the holder stays the same while it lives.
     await new Promise((r) => setTimeout(r, 600));
-    expect(lease()?.holder).toBe(first!.holder);
+    expect((await lease())?.holder).toBe(first!.holder);
     process.kill(holderPid, 'SIGKILL');
-    await waitFor(() => {
-      const now = lease()?.holder;
-      return now !== undefined && now !== first!.holder;
-    }, 10_000);
-    expect(Number(lease()!.holder.split(':')[1])).not.toBe(holderPid);
+    const next = await until(lease, (now) => now !== undefined && now.holder !== first!.holder, 10_000);
+    expect(Number(next!.holder.split(':')[1])).not.toBe(holderPid);
   }, 20_000);
 });

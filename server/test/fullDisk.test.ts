@@ -3,7 +3,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_FULL } from '../src/http/errors.js';
+import { dialectOf } from '../src/db/dialect/dialectOf.js';
 import type { ApiClient } from './support/ApiClient.js';
+import { addRefusingTrigger } from './support/refusingTrigger.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 let svc: TestService;
@@ -21,15 +23,35 @@ beforeAll(async () => {
 
 afterAll(() => svc.close());
 
-/** Caps the database at its present size, as a full disk would. */
-async function fillUp(): Promise<void> {
-  const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(svc.repos.db);
-  await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count}`).execute(svc.repos.db);
+/**
+ * Caps the database at its present size, as a full disk would (PostgreSQL has no such cap: there
+ * every write of the tables these tests write fails as a full disk fails it). Returns the undo.
+ */
+async function fillUp(): Promise<() => Promise<void>> {
+  const db = svc.repos.db;
+  if (dialectOf(db).name === 'sqlite') {
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db);
+    await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count}`).execute(db);
+    return async () => {
+      await sql.raw('PRAGMA max_page_count = 4294967294').execute(db);
+    };
+  }
+  const writes = [
+    ['full_insert', 'INSERT', 'inspirations'],
+    ['full_update', 'UPDATE', 'inspirations'],
+    ['full_note', 'INSERT', 'notes'],
+  ] as const;
+  const undo = await Promise.all(
+    writes.map(([name, event, table]) => addRefusingTrigger(db, { name, event, table, when: 'true', sqlState: '53100' })),
+  );
+  return async () => {
+    for (const u of undo) await u();
+  };
 }
 
 describe('a full disk', () => {
   it('refuses writes with a clear message, keeps reads working, loses nothing acknowledged', async () => {
-    await fillUp();
+    const undo = await fillUp();
     try {
       const refused = await Promise.all([
         user.post('/inspiration/create', { title: '写不下', caption: '大'.repeat(20_000) }),
@@ -45,19 +67,24 @@ describe('a full disk', () => {
       // The refused update changed nothing.
       expect((await user.get(`/inspiration/detail/${acknowledged[2]}`)).data.caption).toBe('正文'.repeat(200));
     } finally {
-      await sql.raw('PRAGMA max_page_count = 4294967294').execute(svc.repos.db);
+      await undo();
     }
     expect((await user.post('/inspiration/create', { title: '又能写了' })).code).toBe(200);
   });
 
   it('answers a detail read when its view count cannot be written', async () => {
-    await sql`CREATE TEMP TRIGGER no_view_write BEFORE UPDATE OF view_count ON inspirations
-              BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(svc.repos.db);
+    const remove = await addRefusingTrigger(svc.repos.db, {
+      name: 'no_view_write',
+      event: 'UPDATE OF view_count',
+      table: 'inspirations',
+      when: 'true',
+      sqlState: '53100',
+    });
     try {
       const r = await user.get(`/inspiration/detail/${acknowledged[1]}`);
       expect(r).toMatchObject({ status: 200, code: 200, data: { id: acknowledged[1], title: '已保存1' } });
     } finally {
-      await sql`DROP TRIGGER no_view_write`.execute(svc.repos.db);
+      await remove();
     }
   });
 });

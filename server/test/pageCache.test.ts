@@ -2,7 +2,6 @@
 // keyword search) are answered again only while nothing they show has changed: every write, made by this process or by another one on the
 // same database, makes the next answer equal to a freshly read one. ETags answer a repeat with 304.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
 import { type ApiClient, COMMON } from './support/ApiClient.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
@@ -14,7 +13,7 @@ beforeAll(async () => {
   // Many guests from one address: no limit on new guests here.
   const env = { RATE_GUESTS_PER_HOUR: '0', GUESTS_PER_MINUTE: '0' };
   cached = await startTestService(env);
-  fresh = await startTestService({ ...env, DATA_DIR: join(cached.dataDir, 'db'), PAGE_CACHE_USERS: '0' });
+  fresh = await startTestService({ ...env, ...cached.sameDatabase, PAGE_CACHE_USERS: '0' });
 });
 
 afterAll(async () => {

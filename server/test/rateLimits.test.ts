@@ -90,7 +90,7 @@ describe('per client address', () => {
 
   it('counts in the database, so that two service processes on it share one limit', async () => {
     const first = await service({ RATE_GUESTS_PER_HOUR: '4' });
-    const second = await service({ RATE_GUESTS_PER_HOUR: '4', DATA_DIR: first.settings.DATA_DIR });
+    const second = await service({ RATE_GUESTS_PER_HOUR: '4', ...first.sameDatabase });
     const states = [];
     for (let i = 0; i < 6; i++) states.push(await guestFrom(i % 2 ? second : first, '203.0.113.9'));
     expect(codes(states)).toEqual([200, 200, 200, 200, 429, 429]);

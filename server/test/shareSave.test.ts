@@ -1,10 +1,10 @@
 // Saving a shared folder: copied in chunks in the source's order, once per account (a second save
 // is answered like a second collect), resumed after a copy cut off part-way, and capped per save
 // and per library.
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALREADY_COLLECTED } from '../src/library/LinkCollector.js';
 import type { ApiClient } from './support/ApiClient.js';
+import { addRefusingTrigger } from './support/refusingTrigger.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 const ITEMS = 23;
@@ -83,17 +83,16 @@ describe('saving a shared folder', () => {
   it('resumes a copy cut off part-way, without gaps or duplicates', async () => {
     const reader = await svc.guest();
     // The copy fails once 12 items are in: two chunks are committed, the third is not.
-    await sql
-      .raw(
-        `CREATE TEMP TRIGGER cut_off BEFORE INSERT ON inspirations
-         WHEN new.user_id = ${reader.userId} AND (SELECT count(*) FROM inspirations WHERE user_id = ${reader.userId}) >= 12
-         BEGIN SELECT RAISE(ABORT, 'cut off by the test'); END`,
-      )
-      .execute(svc.repos.db);
+    const remove = await addRefusingTrigger(svc.repos.db, {
+      name: 'cut_off',
+      event: 'INSERT',
+      table: 'inspirations',
+      when: `new.user_id = ${reader.userId} AND (SELECT count(*) FROM inspirations WHERE user_id = ${reader.userId}) >= 12`,
+    });
     try {
       expect((await reader.post('/inspiration/share/save', { share_token: folderToken })).status).toBe(500);
     } finally {
-      await sql`DROP TRIGGER cut_off`.execute(svc.repos.db);
+      await remove();
     }
     expect((await reader.get('/inspiration/list')).data.total).toBe(10);
     expect((await reader.post('/inspiration/share/save', { share_token: folderToken })).data).toEqual({

@@ -10,6 +10,7 @@ import { INTERRUPTED } from '../src/jobs/TaskRunner.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { FakeModelServer } from './support/FakeModelServer.js';
 import { S3Double } from './support/S3Double.js';
+import { testDatabase } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
 
@@ -291,7 +292,9 @@ describe('across restarts', () => {
   it('resumes a task a stop interrupted, and fails it once it has been started too often', async () => {
     const fake = await FakeModelServer.start();
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-restart-'));
-    const env = asrEnv(fake, { DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: '2' });
+    // One database for every restart (on SQLite the data folder holds it).
+    const database = await testDatabase();
+    const env = asrEnv(fake, { ...database.env, DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: '2' });
     const hold = () => {
       const held = gate();
       fake.hold = held.promise;
@@ -341,6 +344,7 @@ describe('across restarts', () => {
       await svc.close();
     } finally {
       await fake.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -27,8 +27,8 @@ export class RateCounterRepository {
     const { rows } = await sql<{ count: number; reset_at: number }>`
       INSERT INTO rate_counters (key, count, reset_at) VALUES (${key}, 1, ${end})
       ON CONFLICT (key) DO UPDATE SET
-        count = CASE WHEN reset_at <= ${nowMs} THEN 1 ELSE count + 1 END,
-        reset_at = CASE WHEN reset_at <= ${nowMs} THEN ${end} ELSE reset_at END
+        count = CASE WHEN rate_counters.reset_at <= ${nowMs} THEN 1 ELSE rate_counters.count + 1 END,
+        reset_at = CASE WHEN rate_counters.reset_at <= ${nowMs} THEN ${end} ELSE rate_counters.reset_at END
       RETURNING count, reset_at`.execute(this._db);
     return { count: rows[0].count, resetAt: rows[0].reset_at };
   }

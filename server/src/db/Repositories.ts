@@ -68,4 +68,16 @@ export class Repositories {
   async transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T> {
     return inTransaction(this.db, (trx) => work(new Repositories(trx, this.clock, this.tokenTtlDays)));
   }
+
+  /**
+   * A transaction that checks the user's data before it writes (no such link yet, room in the
+   * library, no task running): it first locks the user's account row, so that such transactions
+   * of one user take turns on a database with concurrent writers, as they do on SQLite.
+   */
+  async userTransaction<T>(userId: number, work: (repos: Repositories) => Promise<T>): Promise<T> {
+    return this.transaction(async (repos) => {
+      await repos.users.lockForWrite(userId);
+      return work(repos);
+    });
+  }
 }

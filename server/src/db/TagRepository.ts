@@ -109,19 +109,29 @@ export class TagRepository {
     color: string | null,
     now: string,
   ): Promise<number> {
-    const found = await this._db
+    const found = await this._find(userId, type, name);
+    if (found) return found;
+    // Another writer may add the same tag meanwhile: then its row is the one.
+    const row = await this._db
+      .insertInto('tags')
+      .values({ user_id: userId, name, tag_type: type, color, confirmed: 0, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'tag_type', 'name']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    const theirs = await this._find(userId, type, name);
+    if (theirs === undefined) throw new Error(`tag ${name} neither added nor found`);
+    return theirs;
+  }
+
+  private async _find(userId: number, type: TagType, name: string): Promise<number | undefined> {
+    const row = await this._db
       .selectFrom('tags')
       .select('id')
       .where('user_id', '=', userId)
       .where('tag_type', '=', type)
       .where('name', '=', name)
       .executeTakeFirst();
-    if (found) return found.id;
-    const row = await this._db
-      .insertInto('tags')
-      .values({ user_id: userId, name, tag_type: type, color, confirmed: 0, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return row?.id;
   }
 }

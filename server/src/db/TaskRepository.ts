@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { dialectOf } from './dialect/dialectOf.js';
-import { inTransaction } from './inTransaction.js';
 import type { DatabaseSchema, TaskRow, TasksTable } from './schema.js';
 
 export type TaskKind = TasksTable['kind'];
@@ -85,20 +84,14 @@ export class TaskRepository {
   }
 
   /**
-   * Marks the oldest waiting task as started and returns it; undefined when none waits. The pick
-   * and the update are one transaction, and on PostgreSQL the picked row stays locked until it
-   * commits, skipped by other processes' claims (which take the next one instead of waiting).
+   * Marks the oldest waiting task as started and returns it; undefined when none waits. One
+   * statement picks and marks it; on PostgreSQL the pick skips rows other processes' claims hold
+   * (FOR UPDATE SKIP LOCKED), so concurrent claims take the next task instead of waiting.
    */
   async claimNext(except: number[] = []): Promise<TaskRow | undefined> {
-    return inTransaction(this._db, (trx) => this._claim(trx, except));
-  }
-
-  private async _claim(trx: Kysely<DatabaseSchema>, except: number[]): Promise<TaskRow | undefined> {
-    let query = trx.selectFrom('tasks').select('id').where('status', '=', 'pending');
-    if (except.length > 0) query = query.where('id', 'not in', except);
-    const next = await dialectOf(trx).claimable(query.orderBy('id').limit(1)).executeTakeFirst();
-    if (!next) return undefined;
-    return trx
+    let next = this._db.selectFrom('tasks').select('id').where('status', '=', 'pending');
+    if (except.length > 0) next = next.where('id', 'not in', except);
+    return this._db
       .updateTable('tasks')
       .set((eb) => ({
         status: 'processing',
@@ -106,7 +99,7 @@ export class TaskRepository {
         attempts: eb('attempts', '+', 1),
         updated_at: this._clock.now().toISOString(),
       }))
-      .where('id', '=', next.id)
+      .where('id', '=', dialectOf(this._db).claimable(next.orderBy('id').limit(1)))
       .where('status', '=', 'pending')
       .returningAll()
       .executeTakeFirst();

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { newToken } from '../util/secrets.js';
+import { dialectOf } from './dialect/dialectOf.js';
 import type { DatabaseSchema, UserRow } from './schema.js';
 
 /** Accounts. A guest account carries a "guest_" placeholder as its telephone and no e-mail. */
@@ -12,6 +13,13 @@ export class UserRepository {
 
   async findById(id: number): Promise<UserRow | undefined> {
     return this._db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Inside a transaction: holds the account row until it ends (see Repositories.userTransaction). */
+  async lockForWrite(id: number): Promise<void> {
+    await dialectOf(this._db)
+      .lockedRows(this._db.selectFrom('users').select('id').where('id', '=', id))
+      .execute();
   }
 
   async findByTelephone(telephone: string): Promise<UserRow | undefined> {

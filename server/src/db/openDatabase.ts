@@ -6,6 +6,7 @@ import { openSqlite } from './dialect/openSqlite.js';
 import { migrateToLatest } from './migrate.js';
 import type { DatabaseSchema } from './schema.js';
 import type { Settings } from '../settings.js';
+import { ensurePrivateDirSync } from '../util/privateFiles.js';
 
 export { DATABASE_FILE } from './dialect/openSqlite.js';
 
@@ -35,7 +36,12 @@ export function databaseOptions(
   };
 }
 
+/**
+ * `dataDir` is the data folder (made private when missing or widened); with PostgreSQL it holds
+ * only the service's files besides the database (uploads), and may be empty (none).
+ */
 export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<OpenedDatabase> {
+  if (options.postgres && dataDir) ensurePrivateDirSync(dataDir);
   const { db, path } = options.postgres
     ? await openPostgres({ ...options.postgres, indexMaxChars: options.indexMaxChars })
     : openSqlite(dataDir, options.indexMaxChars);

@@ -69,14 +69,14 @@ export class ZipImport {
     const total = contents.items.length;
     this._checkItemCount(total);
     await this._repos.imports.setTotal(row.id, total);
-    const { folderIds, tagIds } = await this._repos.transaction((r) => this._foldersAndTags(r, row.user_id, contents));
+    const { folderIds, tagIds } = await this._repos.userTransaction(row.user_id, (r) => this._foldersAndTags(r, row.user_id, contents));
     const notesOf = groupNotes(contents.notes);
     let tally = ImportTally.from(progressOf(row), this._settings.IMPORT_REPORT_MAX_FAILURES);
     await context.progress(tally.done, total);
     while (tally.done < total) {
       if (context.signal.aborted) throw context.signal.reason;
       const chunk = contents.items.slice(tally.done, tally.done + this._settings.IMPORT_CHUNK);
-      tally = await this._repos.transaction(async (r) => {
+      tally = await this._repos.userTransaction(row.user_id, async (r) => {
         let next = tally;
         for (const item of chunk) {
           next = await this._merge(r, row.user_id, item, { folderIds, tagIds, notes: notesOf.get(item.exportId) ?? [] }, next);

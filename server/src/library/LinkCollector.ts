@@ -50,7 +50,7 @@ export class LinkCollector {
     const parsed = await this.parse(link);
     const video =
       parsed.platform && parsed.videoId ? { platform: parsed.platform, videoId: parsed.videoId } : undefined;
-    return this._repos.transaction(async (r) => {
+    return this._repos.userTransaction(userId, async (r) => {
       // The same collect may have been sent again while this one was reading the link.
       const same = clientId ? await r.inspirations.findByClientId(userId, clientId) : undefined;
       if (same) return same;

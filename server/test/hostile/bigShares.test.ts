@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALREADY_COLLECTED } from '../../src/library/LinkCollector.js';
 import type { ApiClient } from '../support/ApiClient.js';
+import { onPostgres } from '../support/testDatabase.js';
 import { startTestService, type TestService } from '../support/TestService.js';
 import { HostileReport } from './support/HostileReport.js';
 import { LatencyProbe } from './support/LatencyProbe.js';
@@ -20,13 +21,15 @@ let token: string;
 
 /** Fills a folder of the owner's with `n` items straight in the database (the triggers keep counts and index). */
 async function seedFolder(userId: number, folderId: number, n: number): Promise<void> {
+  // The i-th second of 2025 as ISO text, in each database's functions.
+  const time = onPostgres
+    ? `to_char(timestamp '2025-01-01' + i * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : `strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')`;
   await sql
     .raw(
       `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n})
        INSERT INTO inspirations (user_id, folder_id, title, caption, platform, content_type, starred, status, view_count, created_at, updated_at)
-       SELECT ${userId}, ${folderId}, '灵感' || i, '第' || i || '条的正文', 'douyin', 'video', 0, 'pending', 0,
-              strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds'),
-              strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')
+       SELECT ${userId}, ${folderId}, '灵感' || i, '第' || i || '条的正文', 'douyin', 'video', 0, 'pending', 0, ${time}, ${time}
        FROM k`,
     )
     .execute(svc.repos.db);

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HostileReport } from './support/HostileReport.js';
+import { onPostgres } from '../support/testDatabase.js';
 import { ServiceProcess } from './support/ServiceProcess.js';
 
 const mode = (path: string) => (statSync(path).mode & 0o777).toString(8).padStart(4, '0');
@@ -65,11 +66,14 @@ describe('file modes', () => {
       const uploads = join(db, 'uploads');
       const audioFolder = join(uploads, 'audio');
       const audio = readdirSync(audioFolder).map((f) => join(audioFolder, f));
+      // The database's own files, on SQLite (a PostgreSQL server keeps its files itself).
+      const databaseFiles: [string, string][] = onPostgres
+        ? []
+        : ['sparkjot.sqlite', 'sparkjot.sqlite-wal', 'sparkjot.sqlite-shm'].map((f) => [join(db, f), '0600']);
+      const narrowed = 1 + databaseFiles.length;
       const expected: [string, string][] = [
         [db, '0700'],
-        [join(db, 'sparkjot.sqlite'), '0600'],
-        [join(db, 'sparkjot.sqlite-wal'), '0600'],
-        [join(db, 'sparkjot.sqlite-shm'), '0600'],
+        ...databaseFiles,
         [uploads, '0700'],
         [audioFolder, '0700'],
         ...audio.map((f): [string, string] => [f, '0600']),
@@ -81,11 +85,11 @@ describe('file modes', () => {
 
       // An older install's wide files: narrowed when the service starts again.
       await svc.kill();
-      for (const [path] of expected.slice(0, 4)) chmodSync(path, path === db ? 0o755 : 0o644);
+      for (const [path] of expected.slice(0, narrowed)) chmodSync(path, path === db ? 0o755 : 0o644);
       await svc.restart();
-      const again = expected.slice(0, 4).map(([path]) => [path, mode(path)]);
+      const again = expected.slice(0, narrowed).map(([path]) => [path, mode(path)]);
       results.push(...again.map(([, m], i) => m === expected[i][1]));
-      expect(again).toEqual(expected.slice(0, 4));
+      expect(again).toEqual(expected.slice(0, narrowed));
     },
   );
 });

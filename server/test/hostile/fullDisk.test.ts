@@ -1,6 +1,8 @@
 // A really full disk under the service (a small tmpfs, so only where this run may mount one, as
 // root): reads keep working, writes are refused with a clear message, everything acknowledged
-// before is there, and writing works again once space is freed.
+// before is there, and writing works again once space is freed. The disk filled is the SQLite
+// database's: a PostgreSQL server's disk is its own (the service suite checks how its full-disk
+// error is answered), so this runs on SQLite only.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,10 +11,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { STORAGE_FULL } from '../../src/http/errors.js';
 import { HostileReport } from './support/HostileReport.js';
 import { LatencyProbe } from './support/LatencyProbe.js';
+import { onPostgres } from '../support/testDatabase.js';
 import { ServiceProcess } from './support/ServiceProcess.js';
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'sparkjot-full-'));
 const mounted =
+  !onPostgres &&
   process.getuid?.() === 0 &&
   spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=4m', 'tmpfs', mountPoint]).status === 0;
 

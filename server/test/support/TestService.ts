@@ -15,6 +15,7 @@ import { buildApp } from '../../src/http/buildApp.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 import { ManualClock } from '../../src/util/ManualClock.js';
 import { ApiClient } from './ApiClient.js';
+import { testDatabase } from './testDatabase.js';
 
 export const WEB_HOST = 'https://jot.example.com';
 export const APP_INDEX = '<!doctype html><html><body><div id="root">sparkjot web app</div></body></html>';
@@ -30,6 +31,8 @@ export interface TestService {
   carrier: FakeCarrierVerifier;
   repos: Repositories;
   dataDir: string;
+  /** Settings that start another service on this one's database (its data folder, or its PostgreSQL database). */
+  sameDatabase: Record<string, string>;
   /** A client without a token. */
   client: ApiClient;
   /** Signs in a new guest and returns a client carrying its token. */
@@ -53,7 +56,10 @@ export async function startTestService(
   const reviewFile = join(dataDir, 'review.json');
   writeFileSync(reviewFile, JSON.stringify({ review: [{ brand: ['HUAWEI'], v: '2.0.0' }] }));
 
+  // A service started on another's database (sameDatabase) neither makes nor drops one.
+  const testDb = env.DATABASE_URL ? { env: {}, drop: async () => undefined } : await testDatabase();
   const settings = loadSettings({
+    ...testDb.env,
     DATA_DIR: join(dataDir, 'db'),
     LOG_LEVEL: 'silent',
     WEB_HOST,
@@ -96,6 +102,10 @@ export async function startTestService(
     carrier,
     repos: context.repos,
     dataDir,
+    sameDatabase: {
+      DATA_DIR: settings.DATA_DIR,
+      ...(settings.DATABASE_URL ? { DATABASE_URL: settings.DATABASE_URL } : {}),
+    },
     client,
     async guest() {
       const r = await client.get('/user/login_guest');
@@ -115,6 +125,7 @@ export async function startTestService(
     async close() {
       await app.close();
       await database.close();
+      await testDb.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -53,7 +53,7 @@ export class PostgresSql implements SqlDialect {
       shape: `${exact ? 'exact' : 'narrow'}:${kinds.join('')}`,
       values,
       hits: sql`SELECT w.inspiration_id FROM inspiration_words w
-        WHERE w.user_id = ${slot('userId')} AND ${sql.join(conditions, sql` AND `)}`,
+        WHERE w.owner_id = ${slot('userId')} AND ${sql.join(conditions, sql` AND `)}`,
       exact,
       folded,
     };
@@ -65,6 +65,11 @@ export class PostgresSql implements SqlDialect {
 
   hitId(id: RawBuilder<unknown>): RawBuilder<unknown> {
     return id;
+  }
+
+  lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+    // Not a key lock: rows that reference the locked one are still written meanwhile.
+    return query.forNoKeyUpdate();
   }
 
   claimable<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {

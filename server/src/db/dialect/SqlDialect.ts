@@ -36,6 +36,8 @@ export interface SqlDialect {
   foldedHolds(text: RawBuilder<unknown>, folded: unknown): RawBuilder<SqlBool>;
   /** An id compared with the hits, written so that the planner keeps the list query's index. */
   hitId(id: RawBuilder<unknown>): RawBuilder<unknown>;
+  /** A query whose rows stay locked against other such queries until the transaction ends. */
+  lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
   /** A query that picks rows to claim, made to skip rows another transaction is claiming. */
   claimable<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
 }

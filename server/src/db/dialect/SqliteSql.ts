@@ -45,6 +45,11 @@ export class SqliteSql implements SqlDialect {
     return sql`+${id}`;
   }
 
+  lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
+    // A transaction has the one connection to itself: other writers wait for it anyway.
+    return query;
+  }
+
   claimable<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     // One writer at a time: the claim's update is never raced inside one database file.
     return query;

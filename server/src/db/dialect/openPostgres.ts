@@ -32,6 +32,9 @@ export async function openPostgres(options: PostgresOptions): Promise<{ db: Kyse
     types,
     options: `-c ${INDEX_MAX_CHARS_SETTING}=${Number.isFinite(bound) ? Math.floor(bound) : -1}`,
   });
+  // An idle connection the server ends (a restart, an administrator) is dropped from the pool,
+  // which opens another for the next query; queries in flight report the failure themselves.
+  pool.on('error', () => undefined);
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
   try {
     await checkTextClasses(db);

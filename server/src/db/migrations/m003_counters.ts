@@ -47,7 +47,11 @@ const SQLITE = [
    END`,
 ];
 
-/** The same counts on PostgreSQL: one row trigger per change, the stats row made when missing. */
+/**
+ * The same counts on PostgreSQL, counted per statement (transition tables): a row trigger would
+ * update the same counter row once per item, which within one transaction costs more with every
+ * update (a bulk insert of n items would take time growing with n²).
+ */
 const POSTGRES = [
   `CREATE TABLE user_stats (
      user_id bigint PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
@@ -60,35 +64,59 @@ const POSTGRES = [
      SELECT user_id, count(*), count(*) FILTER (WHERE folder_id IS NULL), coalesce(sum(starred), 0)
      FROM inspirations GROUP BY user_id`,
   `UPDATE folders SET item_count = (SELECT count(*) FROM inspirations i WHERE i.folder_id = folders.id)`,
-  `CREATE FUNCTION inspiration_counts_add(owner bigint, folder bigint, star integer, sign integer) RETURNS void
-   LANGUAGE plpgsql AS $$
+  // Items counted in (sign 1) or out (sign -1): their owners, folders and stars.
+  `CREATE FUNCTION inspiration_counts_apply(owners bigint[], folders bigint[], stars integer[], signs integer[])
+   RETURNS void LANGUAGE plpgsql AS $$
    BEGIN
-     IF sign > 0 THEN
-       INSERT INTO user_stats (user_id) SELECT owner WHERE EXISTS (SELECT 1 FROM users WHERE id = owner)
-         ON CONFLICT (user_id) DO NOTHING;
-     END IF;
-     UPDATE user_stats SET item_count = item_count + sign,
-       uncategorized_count = uncategorized_count + sign * (folder IS NULL)::integer,
-       starred_count = starred_count + sign * star
-     WHERE user_id = owner;
-     UPDATE folders SET item_count = item_count + sign WHERE id = folder;
+     INSERT INTO user_stats (user_id)
+       SELECT DISTINCT c.owner FROM unnest(owners, signs) AS c(owner, sign)
+       WHERE c.sign > 0 AND EXISTS (SELECT 1 FROM users u WHERE u.id = c.owner)
+       ON CONFLICT (user_id) DO NOTHING;
+     UPDATE user_stats s SET item_count = s.item_count + d.n,
+         uncategorized_count = s.uncategorized_count + d.uncategorized,
+         starred_count = s.starred_count + d.starred
+       FROM (SELECT c.owner, sum(c.sign) AS n,
+                    coalesce(sum(c.sign) FILTER (WHERE c.folder IS NULL), 0) AS uncategorized,
+                    sum(c.sign * c.star) AS starred
+             FROM unnest(owners, folders, stars, signs) AS c(owner, folder, star, sign)
+             GROUP BY c.owner) d
+       WHERE s.user_id = d.owner;
+     UPDATE folders f SET item_count = f.item_count + d.n
+       FROM (SELECT c.folder, sum(c.sign) AS n FROM unnest(folders, signs) AS c(folder, sign)
+             WHERE c.folder IS NOT NULL GROUP BY c.folder) d
+       WHERE f.id = d.folder;
    END $$`,
-  `CREATE FUNCTION inspiration_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+  `CREATE FUNCTION inspiration_counts_insert() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     IF TG_OP IN ('DELETE', 'UPDATE') THEN
-       PERFORM inspiration_counts_add(OLD.user_id, OLD.folder_id, OLD.starred, -1);
-     END IF;
-     IF TG_OP IN ('INSERT', 'UPDATE') THEN
-       PERFORM inspiration_counts_add(NEW.user_id, NEW.folder_id, NEW.starred, 1);
-     END IF;
+     PERFORM inspiration_counts_apply(array_agg(user_id), array_agg(folder_id), array_agg(starred), array_agg(1))
+       FROM added;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION inspiration_counts_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspiration_counts_apply(array_agg(user_id), array_agg(folder_id), array_agg(starred), array_agg(-1))
+       FROM removed;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION inspiration_counts_update() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM inspiration_counts_apply(array_agg(c.user_id), array_agg(c.folder_id), array_agg(c.starred), array_agg(c.sign))
+       FROM (
+         SELECT side.user_id, side.folder_id, side.starred, side.sign
+         FROM before_rows o JOIN after_rows n USING (id),
+           LATERAL (VALUES (o.user_id, o.folder_id, o.starred, -1), (n.user_id, n.folder_id, n.starred, 1))
+             AS side(user_id, folder_id, starred, sign)
+         WHERE (o.user_id, o.folder_id, o.starred) IS DISTINCT FROM (n.user_id, n.folder_id, n.starred)
+       ) c;
      RETURN NULL;
    END $$`,
   `CREATE TRIGGER inspiration_counts_insert AFTER INSERT ON inspirations
-     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
+     REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION inspiration_counts_insert()`,
   `CREATE TRIGGER inspiration_counts_delete AFTER DELETE ON inspirations
-     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
-  `CREATE TRIGGER inspiration_counts_update AFTER UPDATE OF user_id, folder_id, starred ON inspirations
-     FOR EACH ROW EXECUTE FUNCTION inspiration_counts()`,
+     REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION inspiration_counts_delete()`,
+  `CREATE TRIGGER inspiration_counts_update AFTER UPDATE ON inspirations
+     REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION inspiration_counts_update()`,
 ];
 
 export const migration: DatabaseMigration = {

@@ -57,7 +57,8 @@ const SQLITE = [
 ];
 
 /**
- * PostgreSQL's keyword index: a row per inspiration with its owner, its lower-cased text
+ * PostgreSQL's keyword index: a row per inspiration with its owner ("owner_id": derived from the
+ * inspiration, so not one of the tables a guest merge moves), its lower-cased text
  * ("words": at most the bound the connection sets, field by field in the same order) under a
  * pg_trgm index led by the user id, and its pairs and single characters of runs of letters and
  * digits written after the owner's id ("pairs": "42_爆款", "42_爆") under a GIN index, for the
@@ -69,11 +70,11 @@ const POSTGRES = [
   `CREATE INDEX inspiration_tags_attached ON inspiration_tags (inspiration_id, created_at, tag_id)`,
   `CREATE TABLE inspiration_words (
      inspiration_id bigint PRIMARY KEY REFERENCES inspirations (id) ON DELETE CASCADE,
-     user_id bigint NOT NULL,
+     owner_id bigint NOT NULL,
      words text NOT NULL,
      pairs text[] NOT NULL
    )`,
-  `CREATE INDEX inspiration_words_trigrams ON inspiration_words USING gin (user_id, words gin_trgm_ops)`,
+  `CREATE INDEX inspiration_words_trigrams ON inspiration_words USING gin (owner_id, words gin_trgm_ops)`,
   `CREATE INDEX inspiration_words_pairs ON inspiration_words USING gin (pairs)`,
   // The bound is the connection's setting (a negative one: none), like SQLite's search_words().
   `CREATE FUNCTION search_text(fields text[]) RETURNS text LANGUAGE plpgsql STABLE AS $$
@@ -111,10 +112,10 @@ const POSTGRES = [
        DELETE FROM inspiration_words WHERE inspiration_id = item;
        RETURN;
      END IF;
-     INSERT INTO inspiration_words (inspiration_id, user_id, words, pairs)
+     INSERT INTO inspiration_words (inspiration_id, owner_id, words, pairs)
        VALUES (item, owner, body, search_pairs(owner, body))
        ON CONFLICT (inspiration_id) DO UPDATE
-         SET user_id = excluded.user_id, words = excluded.words, pairs = excluded.pairs;
+         SET owner_id = excluded.owner_id, words = excluded.words, pairs = excluded.pairs;
    END $$`,
   `CREATE FUNCTION inspiration_words_item() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN

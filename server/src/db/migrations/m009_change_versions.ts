@@ -33,41 +33,70 @@ const SQLITE = [
      WHEN old.user_id IS NOT new.user_id BEGIN ${BUMP('old.user_id')} END`,
 ];
 
-/** The same versions on PostgreSQL: one row trigger per table. */
+/**
+ * The same versions on PostgreSQL, moved once per statement for each user it touched (a row
+ * trigger would update one user's row once per item: costly for bulk writes, see migration 003).
+ */
 const POSTGRES = [
   `CREATE TABLE user_changes (user_id bigint PRIMARY KEY, version bigint NOT NULL)`,
-  `CREATE FUNCTION user_changes_bump(owner bigint) RETURNS void LANGUAGE sql AS $$
+  `CREATE FUNCTION user_changes_bump(owners bigint[]) RETURNS void LANGUAGE sql AS $$
      INSERT INTO user_changes (user_id, version)
-       SELECT owner, 1 WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = owner)
+       SELECT DISTINCT o.owner, 1 FROM unnest(owners) AS o(owner)
+       WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = o.owner)
        ON CONFLICT (user_id) DO UPDATE SET version = user_changes.version + 1
    $$`,
-  `CREATE FUNCTION user_changes_owned() RETURNS trigger LANGUAGE plpgsql AS $$
+  // Rows of inspirations or tags added or deleted: their owners.
+  `CREATE FUNCTION user_changes_owned_rows() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     IF TG_OP <> 'DELETE' THEN PERFORM user_changes_bump(NEW.user_id); END IF;
-     IF TG_OP = 'DELETE' OR OLD.user_id IS DISTINCT FROM NEW.user_id THEN
-       PERFORM user_changes_bump(OLD.user_id);
+     IF TG_OP = 'INSERT' THEN
+       PERFORM user_changes_bump(array_agg(user_id)) FROM after_rows;
+     ELSE
+       PERFORM user_changes_bump(array_agg(user_id)) FROM before_rows;
      END IF;
      RETURN NULL;
    END $$`,
-  `CREATE FUNCTION user_changes_tag_link() RETURNS trigger LANGUAGE plpgsql AS $$
+  // Rows updated: their owners, and the former owners of rows given to another user.
+  `CREATE FUNCTION user_changes_owned_update() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     PERFORM user_changes_bump(i.user_id) FROM inspirations i
-       WHERE i.id = CASE WHEN TG_OP = 'DELETE' THEN OLD.inspiration_id ELSE NEW.inspiration_id END;
+     PERFORM user_changes_bump(array_agg(owner)) FROM (
+       SELECT n.user_id AS owner FROM after_rows n
+       UNION
+       SELECT o.user_id FROM before_rows o JOIN after_rows n USING (id) WHERE o.user_id IS DISTINCT FROM n.user_id
+     ) owners;
      RETURN NULL;
    END $$`,
-  `CREATE FUNCTION user_changes_user_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+  `CREATE FUNCTION user_changes_tag_links() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     DELETE FROM user_changes WHERE user_id = OLD.id;
+     IF TG_OP = 'INSERT' THEN
+       PERFORM user_changes_bump(array_agg(DISTINCT i.user_id))
+         FROM inspirations i WHERE i.id IN (SELECT inspiration_id FROM after_rows);
+     ELSE
+       PERFORM user_changes_bump(array_agg(DISTINCT i.user_id))
+         FROM inspirations i WHERE i.id IN (SELECT inspiration_id FROM before_rows);
+     END IF;
      RETURN NULL;
    END $$`,
-  `CREATE TRIGGER user_changes_inspiration AFTER INSERT OR UPDATE OR DELETE ON inspirations
-     FOR EACH ROW EXECUTE FUNCTION user_changes_owned()`,
-  `CREATE TRIGGER user_changes_tag_link AFTER INSERT OR DELETE ON inspiration_tags
-     FOR EACH ROW EXECUTE FUNCTION user_changes_tag_link()`,
+  `CREATE FUNCTION user_changes_users_deleted() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM user_changes WHERE user_id IN (SELECT id FROM before_rows);
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER user_changes_inspiration_insert AFTER INSERT ON inspirations
+     REFERENCING NEW TABLE AS after_rows FOR EACH STATEMENT EXECUTE FUNCTION user_changes_owned_rows()`,
+  `CREATE TRIGGER user_changes_inspiration_delete AFTER DELETE ON inspirations
+     REFERENCING OLD TABLE AS before_rows FOR EACH STATEMENT EXECUTE FUNCTION user_changes_owned_rows()`,
+  `CREATE TRIGGER user_changes_inspiration_update AFTER UPDATE ON inspirations
+     REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION user_changes_owned_update()`,
+  `CREATE TRIGGER user_changes_tag_added AFTER INSERT ON inspiration_tags
+     REFERENCING NEW TABLE AS after_rows FOR EACH STATEMENT EXECUTE FUNCTION user_changes_tag_links()`,
+  `CREATE TRIGGER user_changes_tag_removed AFTER DELETE ON inspiration_tags
+     REFERENCING OLD TABLE AS before_rows FOR EACH STATEMENT EXECUTE FUNCTION user_changes_tag_links()`,
   `CREATE TRIGGER user_changes_tag_update AFTER UPDATE ON tags
-     FOR EACH ROW EXECUTE FUNCTION user_changes_owned()`,
+     REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+     FOR EACH STATEMENT EXECUTE FUNCTION user_changes_owned_update()`,
   `CREATE TRIGGER user_changes_user_delete AFTER DELETE ON users
-     FOR EACH ROW EXECUTE FUNCTION user_changes_user_deleted()`,
+     REFERENCING OLD TABLE AS before_rows FOR EACH STATEMENT EXECUTE FUNCTION user_changes_users_deleted()`,
 ];
 
 export const migration: DatabaseMigration = {

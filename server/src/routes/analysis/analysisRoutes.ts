@@ -17,7 +17,7 @@ export function registerAnalysisRoutes(app: FastifyInstance, ctx: ServiceContext
   app.post('/inspiration/analyze', limited(addressLimits(ctx.settings).costly, bodyFields('inspiration_id')), async (request) => {
     const user = await requireUser(request, repos);
     const inspirationId = new FieldReader(request.body).id('inspiration_id', '灵感ID');
-    const task = await repos.transaction(async (r) => {
+    const task = await repos.userTransaction(user.id, async (r) => {
       if (!(await r.inspirations.find(user.id, inspirationId))) throw AppError.notFound('灵感不存在或已删除');
       const last = await r.tasks.latest(user.id, inspirationId, 'analysis');
       if (last && (last.status === 'pending' || last.status === 'processing')) return last;

@@ -4,6 +4,7 @@
 // requests up; the progress is recorded with each chunk, so a copy cut off by a stop resumes
 // where it stopped when the share is saved again. Both the number one save copies and the
 // library's size are capped.
+import { isUniqueViolation } from '../../db/errors.js';
 import type { Repositories } from '../../db/Repositories.js';
 import type { FolderRow, ShareRow, ShareSaveRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
@@ -41,7 +42,7 @@ export class ShareSaver {
     }
     await ensureLibraryRoom(repos, userId, 1, this._settings.LIBRARY_MAX_ITEMS);
     await this._once(() =>
-      repos.transaction(async (trx) => {
+      repos.userTransaction(userId, async (trx) => {
         const [copy] = await trx.inspirations.copyInto(userId, [row], null);
         await trx.shareSaves.start(share.id, userId, { inspirationId: copy }, repos.clock.now().toISOString());
       }),
@@ -58,7 +59,7 @@ export class ShareSaver {
     }
     await ensureLibraryRoom(repos, userId, total, LIBRARY_MAX_ITEMS);
     return this._once(() =>
-      repos.transaction(async (trx) => {
+      repos.userTransaction(userId, async (trx) => {
         const name = truncateCodePoints(share.custom_title ?? folder.name, FOLDER_NAME_MAX_CHARS);
         const target = await trx.folders.create(userId, name, folder.icon);
         return trx.shareSaves.start(share.id, userId, { folderId: target.id }, repos.clock.now().toISOString());
@@ -72,7 +73,7 @@ export class ShareSaver {
     for (;;) {
       // The progress is read inside each chunk's transaction, so two saves running at once (the
       // same user twice) take turns and never copy an item twice.
-      const state = await this._repos.transaction(async (trx) => {
+      const state = await this._repos.userTransaction(started.user_id, async (trx) => {
         const save = await trx.shareSaves.byId(started.id);
         // The target folder was deleted meanwhile: nothing more to copy into.
         if (!save || save.done || save.folder_id === null) return { finished: true, copied: save?.copied ?? 0 };
@@ -102,7 +103,7 @@ export class ShareSaver {
     try {
       return await work();
     } catch (err) {
-      if (err instanceof Error && /UNIQUE constraint failed: share_saves/.test(err.message)) {
+      if (isUniqueViolation(err, 'share_saves')) {
         throw AppError.conflict(ALREADY_COLLECTED);
       }
       throw err;

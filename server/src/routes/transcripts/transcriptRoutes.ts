@@ -41,7 +41,7 @@ export function registerTranscriptRoutes(
         const user = await requireUser(request, repos);
         if (!isStoredAudio(audio)) throw AppError.badRequest('请上传音频文件（audio）');
         const inspirationId = body.id('inspiration_id', '灵感ID');
-        const task = await repos.transaction(async (r) => {
+        const task = await repos.userTransaction(user.id, async (r) => {
           if (!(await r.inspirations.find(user.id, inspirationId)))
             throw AppError.notFound('灵感不存在或已删除');
           const last = await r.tasks.latest(user.id, inspirationId, 'transcript');

@@ -6,7 +6,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Kysely } from 'kysely';
+import { openDatabase } from '../../../src/db/openDatabase.js';
+import type { DatabaseSchema } from '../../../src/db/schema.js';
 import { ApiClient } from '../../support/ApiClient.js';
+import { type TestDatabase, testDatabase } from '../../support/testDatabase.js';
 
 const serverRoot = resolve(import.meta.dirname, '../../..');
 const START_TIMEOUT_MS = 30_000;
@@ -21,6 +25,7 @@ export class ServiceProcess {
 
   private constructor(
     readonly dataDir: string,
+    private readonly _database: TestDatabase,
     private readonly _env: Record<string, string>,
     private readonly _umask: string,
   ) {}
@@ -31,7 +36,7 @@ export class ServiceProcess {
    */
   static async start(env: Record<string, string> = {}, umask = '022'): Promise<ServiceProcess> {
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-hostile-'));
-    const svc = new ServiceProcess(dataDir, env, umask);
+    const svc = new ServiceProcess(dataDir, await testDatabase(), env, umask);
     await svc._spawn();
     return svc;
   }
@@ -59,7 +64,19 @@ export class ServiceProcess {
   /** Stops the process and removes its data folder. */
   async stop(): Promise<void> {
     await this.kill('SIGTERM');
+    await this._database.drop();
     rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** Runs `work` on a connection of its own to the service's database (SQLite file or PostgreSQL). */
+  async withDatabase<T>(work: (db: Kysely<DatabaseSchema>) => Promise<T>): Promise<T> {
+    const url = this._database.env.DATABASE_URL;
+    const opened = await openDatabase(join(this.dataDir, 'db'), url ? { postgres: { url, poolSize: 1 } } : {});
+    try {
+      return await work(opened.db);
+    } finally {
+      await opened.close();
+    }
   }
 
   /** The log lines from index `from` on that contain `text`. */
@@ -86,6 +103,7 @@ export class ServiceProcess {
         APP_DIST_DIR: join(this.dataDir, 'no-app'),
         // One process unless a test asks for more.
         WORKERS: '1',
+        ...this._database.env,
         ...this._env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

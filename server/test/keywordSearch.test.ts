@@ -1,0 +1,101 @@
+// Keyword search over one table of keyword → expected items, run on every database the suite runs
+// on (SQLite always, PostgreSQL with TEST_DATABASE_URL), so both find exactly the same items:
+// one- and two-character Chinese keywords, longer ones, case, punctuation, words split across
+// fields, the index's text bound, tags, and another user's items never found.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiClient } from './support/ApiClient.js';
+import { startTestService, type TestService } from './support/TestService.js';
+
+/** Characters of an item's text indexed in this suite. */
+const INDEX_BOUND = 300;
+
+let svc: TestService;
+let user: ApiClient & { userId: number };
+let other: ApiClient & { userId: number };
+const ids: Record<string, number> = {};
+
+const ITEMS: Record<string, { title: string; caption?: string; author?: string; transcript?: string; tags?: string[] }> = {
+  hook: { title: '爆款开头的三个技巧', caption: '开头 技巧：先抛问题' },
+  single: { title: '一个爆字', caption: '款式另说' },
+  // "爆" ends the title and "款" starts the caption: no "爆款" across fields.
+  split: { title: '今天很火爆', caption: '款式新颖' },
+  latin: { title: 'Morning VLOG 早餐', author: 'C++ 入门老师' },
+  digits: { title: '2025年计划', caption: '投入 100% 的精力' },
+  tagged: { title: '周末去哪', tags: ['美食探店'] },
+  spoken: { title: '无题', transcript: '大家好，今天聊聊职场沟通' },
+  // The keyword lies beyond the indexed part of the caption.
+  deep: { title: '长文', caption: `${'铺'.repeat(INDEX_BOUND)}深处的宝藏` },
+};
+
+beforeAll(async () => {
+  svc = await startTestService({ SEARCH_INDEX_MAX_CHARS: String(INDEX_BOUND), RATE_GUESTS_PER_HOUR: '0' });
+  user = await svc.guest();
+  other = await svc.guest();
+  for (const [key, item] of Object.entries(ITEMS)) {
+    const r = await user.post('/inspiration/create', { title: item.title, caption: item.caption ?? '' });
+    ids[key] = r.data.id;
+    const fields = { author: item.author ?? null, transcript: item.transcript ?? null };
+    await svc.repos.db.updateTable('inspirations').set(fields).where('id', '=', ids[key]).execute();
+    if (item.tags) {
+      await svc.repos.tags.attach(user.userId, ids[key], item.tags.map((name) => ({ name, tag_type: 'user' as const })));
+    }
+  }
+  // The same words in another user's library.
+  for (const item of Object.values(ITEMS)) await other.post('/inspiration/create', { title: item.title, caption: item.caption ?? '' });
+});
+
+afterAll(() => svc?.close());
+
+async function search(keyword: string, limit = 50): Promise<{ ids: number[]; total: number }> {
+  const r = await user.get('/inspiration/list', { keyword, limit });
+  expect(r.code).toBe(200);
+  return { ids: (r.data.items as { id: number }[]).map((i) => i.id).sort((a, b) => a - b), total: r.data.total };
+}
+
+describe('keyword search', () => {
+  it.each([
+    ['a one-character Chinese keyword', '爆', ['hook', 'single', 'split']],
+    ['a two-character Chinese keyword', '爆款', ['hook']],
+    ['two characters only found across two fields', '火爆款', []],
+    ['a longer keyword', '爆款开头', ['hook']],
+    ['a longer keyword in a transcript', '职场沟通', ['spoken']],
+    ['a keyword in a tag name', '探店', ['tagged']],
+    ['a keyword in an author', '入门老师', ['latin']],
+    ['ASCII letters in any case', 'vlog', ['latin']],
+    ['one letter', 'M', ['latin']],
+    ['digits inside a number', '02', ['digits']],
+    ['words with a space between', '开头 技巧', ['hook']],
+    ['words with punctuation', 'c++ 入门', ['latin']],
+    ['a percent sign', '100%', ['digits']],
+    ['punctuation only', '%', ['digits']],
+    ['a keyword no item holds', '不存在的词', []],
+    ['a keyword beyond the indexed text', '宝藏', []],
+    ['a keyword within the indexed text of a long caption', '铺铺铺', ['deep']],
+  ])('finds %s (%j)', async (_name, keyword, expected) => {
+    const want = expected.map((k) => ids[k]).sort((a, b) => a - b);
+    expect(await search(keyword)).toEqual({ ids: want, total: want.length });
+  });
+
+  it('pages the matches newest first, with their total past the last page', async () => {
+    const first = await user.get('/inspiration/list', { keyword: '爆', limit: 2, page: 1 });
+    const last = await user.get('/inspiration/list', { keyword: '爆', limit: 2, page: 3 });
+    expect(first.data.items.map((i: { id: number }) => i.id)).toEqual([ids.split, ids.single]);
+    expect([first.data.total, last.data.total, last.data.items]).toEqual([3, 3, []]);
+  });
+
+  it('finds an item by its new words once edited, a renamed tag by its new name, and nothing once deleted', async () => {
+    await user.post('/inspiration/update', { id: ids.single, title: '改过的标题' });
+    expect((await search('一个爆字')).ids).toEqual([]);
+    expect((await search('改过')).ids).toEqual([ids.single]);
+    await svc.repos.db.updateTable('tags').set({ name: '咖啡探索' }).where('user_id', '=', user.userId).execute();
+    expect((await search('探店')).ids).toEqual([]);
+    expect((await search('咖啡')).ids).toEqual([ids.tagged]);
+    await user.post('/inspiration/delete', { id: ids.hook });
+    expect((await search('爆款')).ids).toEqual([]);
+  });
+
+  it('answers the longest keyword allowed at once, finding nothing', async () => {
+    const longest = '爆款'.repeat(svc.settings.KEYWORD_MAX_CHARS / 2);
+    expect(await search(longest)).toEqual({ ids: [], total: 0 });
+  });
+});
