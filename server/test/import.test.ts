@@ -20,6 +20,7 @@ import { ApiClient } from './support/ApiClient.js';
 import { type RawEntry, rawZip } from './support/rawZip.js';
 import { ShareSite } from './support/ShareSite.js';
 import { douyinPage, plainTitlePage, type VideoPost } from './support/sharePages.js';
+import { testDatabase } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
 
@@ -558,7 +559,9 @@ describe('an import cut off by a restart', () => {
       await held.promise;
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(plainTitlePage('被打断的页面', '摘要'));
     });
-    const env = { DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: attempts };
+    // One database for both starts (on SQLite the data folder holds it).
+    const database = await testDatabase();
+    const env = { ...database.env, DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: attempts };
     const first = await startService(env);
     const user = await first.phoneUser('13300000021');
     const list = [site.link('www.iesdouyin.com', '/share/video/101/'), site.link('blog.example.org', path), site.link('blog.example.org', '/post/1')];
@@ -575,17 +578,18 @@ describe('an import cut off by a restart', () => {
       (s) => s.data?.status === 'completed' || s.data?.status === 'failed',
       10_000,
     );
-    return { second, client, done: done.data, dataDir };
+    return { second, client, done: done.data, dataDir, database };
   };
 
   it('resumes after the last link it recorded, adding nothing twice', async () => {
-    const { second, client, done, dataDir } = await run('2');
+    const { second, client, done, dataDir, database } = await run('2');
     try {
       expect(done).toMatchObject({ status: 'completed', progress: { done: 3, total: 3 }, report: { added: 3, skipped: 0, failed: 0 } });
       expect((await client.get('/inspiration/list')).data.total).toBe(3);
       await uploadsGone(second);
     } finally {
       await second.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -656,7 +660,7 @@ describe('an import cut off by a restart', () => {
   });
 
   it('fails with a message once it has been started too often, and a new import may start', async () => {
-    const { second, client, done, dataDir } = await run('1');
+    const { second, client, done, dataDir, database } = await run('1');
     try {
       // What it merged before the stop (the link being read finished while the service stopped) is reported.
       expect(done).toMatchObject({ status: 'failed', error: INTERRUPTED, report: { added: 2, skipped: 0, failed: 0 } });
@@ -665,6 +669,7 @@ describe('an import cut off by a restart', () => {
       expect(r.code).toBe(200);
     } finally {
       await second.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

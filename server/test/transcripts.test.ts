@@ -383,7 +383,9 @@ describe('with the uploads in an S3-compatible store', () => {
 
   it('receives the audio in one process and runs the task in another, which reads it from the store and deletes it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-s3-'));
-    const env = { ...asrEnv(fake), ...storeEnv(), DATA_DIR: dataDir };
+    // One database for both processes (on SQLite the data folder holds it).
+    const database = await testDatabase();
+    const env = { ...asrEnv(fake), ...storeEnv(), ...database.env, DATA_DIR: dataDir };
     try {
       const held = gate();
       fake.hold = held.promise;
@@ -418,6 +420,7 @@ describe('with the uploads in an S3-compatible store', () => {
         await second.close();
       }
     } finally {
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

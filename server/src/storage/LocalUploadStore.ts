@@ -2,6 +2,7 @@
 // only (folders 0700, files 0600). A put writes a hidden partial file beside its target and
 // renames it into place once complete, so a reader never sees half an upload.
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
@@ -25,11 +26,15 @@ export class LocalUploadStore implements UploadStore {
     if (folder !== this._root) await ensurePrivateDir(folder);
     const partial = join(folder, `.${randomUUID()}.partial`);
     const cap = new ByteCap(options.maxBytes);
+    const file = createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE });
     try {
-      await pipeline(content, cap, createWriteStream(partial, { flags: 'wx', mode: PRIVATE_FILE_MODE }));
+      await pipeline(content, cap, file);
       await rename(partial, path);
       return { size: cap.bytes };
     } finally {
+      // A content stream that failed at once may end the pipeline before the file is even open:
+      // removing it then would leave the file the stream opens afterwards.
+      if (!file.closed) await once(file, 'close').catch(() => undefined);
       await rm(partial, { force: true });
     }
   }
