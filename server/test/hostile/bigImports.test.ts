@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiClient } from '../support/ApiClient.js';
 import { rawZip } from '../support/rawZip.js';
+import { isoSecondSql } from '../support/testDatabase.js';
 import { startTestService, type TestService } from '../support/TestService.js';
 import { until } from '../support/until.js';
 import { HostileReport } from './support/HostileReport.js';
@@ -58,8 +59,7 @@ describe('big imports', () => {
         `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${ITEMS})
          INSERT INTO inspirations (user_id, title, caption, platform, video_id, original_url, content_type, starred, status, view_count, created_at, updated_at)
          SELECT ${owner.userId}, '灵感' || i, '第' || i || '条的正文', 'douyin', 'v' || i, 'https://v.douyin.com/' || i || '/', 'video', 0, 'pending', 0,
-                strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds'),
-                strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')
+                ${isoSecondSql('i')}, ${isoSecondSql('i')}
          FROM k`,
       )
       .execute(svc.repos.db);

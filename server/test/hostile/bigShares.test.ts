@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALREADY_COLLECTED } from '../../src/library/LinkCollector.js';
 import type { ApiClient } from '../support/ApiClient.js';
-import { onPostgres } from '../support/testDatabase.js';
+import { isoSecondSql } from '../support/testDatabase.js';
 import { startTestService, type TestService } from '../support/TestService.js';
 import { HostileReport } from './support/HostileReport.js';
 import { LatencyProbe } from './support/LatencyProbe.js';
@@ -21,10 +21,7 @@ let token: string;
 
 /** Fills a folder of the owner's with `n` items straight in the database (the triggers keep counts and index). */
 async function seedFolder(userId: number, folderId: number, n: number): Promise<void> {
-  // The i-th second of 2025 as ISO text, in each database's functions.
-  const time = onPostgres
-    ? `to_char(timestamp '2025-01-01' + i * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
-    : `strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')`;
+  const time = isoSecondSql('i');
   await sql
     .raw(
       `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n})

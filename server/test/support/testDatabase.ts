@@ -16,6 +16,16 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 /** True when this run's services use PostgreSQL. */
 export const onPostgres = TEST_DATABASE_URL !== '';
 
+/**
+ * SQL for the ISO text of second `i` (an SQL expression) after 2025-01-01T00:00:00Z, in the functions
+ * of this run's database: for seeding many rows straight in the database.
+ */
+export function isoSecondSql(i: string): string {
+  return onPostgres
+    ? `to_char(timestamp '2025-01-01' + (${i}) * interval '1 second', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : `strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || (${i}) || ' seconds')`;
+}
+
 /** The address of another database on the test server. */
 export function databaseUrl(name: string): string {
   const url = new URL(TEST_DATABASE_URL);
