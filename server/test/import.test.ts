@@ -20,7 +20,7 @@ import { ApiClient } from './support/ApiClient.js';
 import { type RawEntry, rawZip } from './support/rawZip.js';
 import { ShareSite } from './support/ShareSite.js';
 import { douyinPage, plainTitlePage, type VideoPost } from './support/sharePages.js';
-import { testDatabase } from './support/testDatabase.js';
+import { isoSecondSql, testDatabase } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
 
@@ -597,8 +597,10 @@ describe('an import cut off by a restart', () => {
   it('resumes a zip import after its last chunk: every item once, the task started twice', async () => {
     const ITEMS = 3000;
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-import-restart-'));
+    // One database for both starts (on SQLite the data folder holds it).
+    const database = await testDatabase();
     // One item per chunk, so that the stop comes half way.
-    const env = { DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: '2', IMPORT_CHUNK: '1', IMPORT_MAX_ITEMS: String(ITEMS) };
+    const env = { ...database.env, DATA_DIR: dataDir, TASK_MAX_ATTEMPTS: '2', IMPORT_CHUNK: '1', IMPORT_MAX_ITEMS: String(ITEMS) };
     const first = await startService(env);
     let second: TestService | undefined;
     try {
@@ -608,8 +610,7 @@ describe('an import cut off by a restart', () => {
           `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${ITEMS})
            INSERT INTO inspirations (user_id, title, original_url, content_type, starred, status, view_count, created_at, updated_at)
            SELECT ${owner.userId}, '灵感' || i, 'https://example.com/' || i, 'article', 0, 'pending', 0,
-                  strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds'),
-                  strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' seconds')
+                  ${isoSecondSql('i')}, ${isoSecondSql('i')}
            FROM k`,
         )
         .execute(first.repos.db);
@@ -632,6 +633,7 @@ describe('an import cut off by a restart', () => {
       expect(task).toMatchObject({ status: 'completed', attempts: 2 });
     } finally {
       await second?.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);

@@ -6,6 +6,7 @@ import type { InspirationFields } from '../src/db/InspirationRepository.js';
 import type { InspirationRow, TagRow } from '../src/db/schema.js';
 import { failure, ok } from '../src/http/envelope.js';
 import { inspirationJson } from '../src/http/records/inspirationJson.js';
+import { onPostgres } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 const BARE: InspirationRow = {
@@ -46,8 +47,10 @@ const BARE: InspirationRow = {
   updated_at: '2025-03-10T01:30:05.042Z',
 };
 
-const ODD =
-  'quote " backslash \\ tab \t newline \n nul \u0000 bell \u0007 line sep \u2028 emoji 😀 lone \ud800 end';
+// PostgreSQL's text holds neither NUL nor half a surrogate pair (the routes refuse both anyway).
+const ODD = onPostgres
+  ? 'quote " backslash \\ tab \t newline \n bell \u0007 line sep \u2028 emoji 😀 end'
+  : 'quote " backslash \\ tab \t newline \n nul \u0000 bell \u0007 line sep \u2028 emoji 😀 lone \ud800 end';
 
 const FULL: InspirationRow = {
   ...BARE,

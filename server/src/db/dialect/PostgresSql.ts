@@ -17,6 +17,7 @@ const TRIGRAM_RUN = 3;
 export class PostgresSql implements SqlDialect {
   readonly name = 'postgres' as const;
   readonly bigint = 'bigint' as const;
+  readonly wholeOrFraction = 'double precision' as const;
 
   generatedKey(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
     return column.primaryKey().generatedByDefaultAsIdentity();

@@ -24,6 +24,11 @@ export interface SqlDialect {
   readonly name: DialectName;
   /** Column type of ids, references to them and epoch milliseconds. */
   readonly bigint: ColumnDataType;
+  /**
+   * Column type of a number that is mostly whole but may come with a fraction (a video's duration
+   * as a platform gives it): SQLite's integer column keeps a fraction as it is given.
+   */
+  readonly wholeOrFraction: ColumnDataType;
   /** Makes a column the table's generated integer key. */
   generatedKey(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
   /** The ids of a JSON list of numbers passed as one value, as a subquery for IN. */

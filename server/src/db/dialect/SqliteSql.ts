@@ -8,6 +8,7 @@ import type { KeywordPlan, SqlDialect } from './SqlDialect.js';
 export class SqliteSql implements SqlDialect {
   readonly name = 'sqlite' as const;
   readonly bigint = 'integer' as const;
+  readonly wholeOrFraction = 'integer' as const;
 
   generatedKey(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
     return column.primaryKey().autoIncrement();

@@ -68,7 +68,7 @@ async function up(db: Kysely<any>, d: SqlDialect): Promise<void> {
     .addColumn('cover_url', 'text')
     .addColumn('video_url', 'text')
     .addColumn('original_url', 'text')
-    .addColumn('duration', 'integer')
+    .addColumn('duration', d.wholeOrFraction)
     .addColumn('author', 'text')
     .addColumn('author_avatar', 'text')
     .addColumn('caption', 'text')
