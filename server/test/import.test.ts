@@ -640,7 +640,9 @@ describe('an import cut off by a restart', () => {
 
   it('sweeps import files no unfinished import needs once they are old, and keeps the one a pending import needs', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-import-sweep-'));
-    const first = await startService({ DATA_DIR: dataDir });
+    // One database for both starts (on SQLite the data folder holds it).
+    const database = await testDatabase();
+    const first = await startService({ ...database.env, DATA_DIR: dataDir });
     const user = await first.guest();
     await first.repos.imports.create(user.userId, 'links', 'imports/needed.import', 1);
     await first.close();
@@ -651,12 +653,13 @@ describe('an import cut off by a restart', () => {
       writeFileSync(join(folder, name), 'https://example.com/1');
       if (name !== 'fresh.import') utimesSync(join(folder, name), old, old);
     }
-    const second = await startService({ DATA_DIR: dataDir });
+    const second = await startService({ ...database.env, DATA_DIR: dataDir });
     try {
       await until(async () => readdirSync(folder), (files) => !files.includes('left.import'));
       expect(readdirSync(folder).sort()).toEqual(['fresh.import', 'needed.import']);
     } finally {
       await second.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
