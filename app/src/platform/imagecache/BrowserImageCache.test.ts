@@ -1,33 +1,30 @@
-import { BrowserImageCache, type DecodableImage } from './BrowserImageCache';
+import { BrowserImageCache, type LoadingImage } from './BrowserImageCache';
 
-/** An image element whose decoding the test finishes. */
-class FakeImage implements DecodableImage {
+/** An image element whose loading the test finishes. */
+class FakeImage implements LoadingImage {
   src = '';
   decoding: 'sync' | 'async' | 'auto' = 'auto';
   referrerPolicy = '';
   naturalWidth = 0;
   naturalHeight = 0;
-  complete = false;
-  private _settle!: (ok: boolean) => void;
-  private readonly _decoded = new Promise<boolean>((r) => (this._settle = r));
+  onload: ((event: Event) => unknown) | null = null;
+  onerror: ((event: Event | string) => unknown) | null = null;
+  /** Decodes asked for (an element's `decode()`): the cache must ask for none. */
+  decodes = 0;
 
   decode(): Promise<void> {
-    return this._decoded.then((ok) => {
-      if (!ok) throw new Error('EncodingError');
-    });
+    this.decodes++;
+    return Promise.resolve();
   }
 
   load(width: number, height: number): void {
     this.naturalWidth = width;
     this.naturalHeight = height;
-    this.complete = true;
-    this._settle(true);
+    this.onload?.(new Event('load'));
   }
 
-  /** `loaded`: the engine loaded the picture but refused to decode it off-document. */
-  refuse(loaded = false): void {
-    if (loaded) this.load(this.naturalWidth || 640, this.naturalHeight || 480);
-    this._settle(false);
+  refuse(): void {
+    this.onerror?.(new Event('error'));
   }
 }
 
@@ -73,13 +70,12 @@ describe('BrowserImageCache', () => {
     await expect(retry).resolves.toEqual({ width: 100, height: 50 });
   });
 
-  it('takes the size of a picture that loaded but would not decode off-document', async () => {
+  it('takes the size when the picture has loaded, without decoding it', async () => {
     const { cache, images } = setup();
     const size = cache.resolve(A);
-    images[0].naturalWidth = 300;
-    images[0].naturalHeight = 200;
-    images[0].refuse(true);
+    images[0].load(300, 200);
     await expect(size).resolves.toEqual({ width: 300, height: 200 });
+    expect(images[0].decodes).toBe(0);
   });
 
   it('lets the least recently used images go beyond its limit', async () => {

@@ -2,28 +2,30 @@ import { AppSettings } from '../../core/config/AppSettings';
 import type { ImageCache, ImageSize } from './ImageCache';
 
 /** The part of an image element the cache uses. */
-export interface DecodableImage {
+export interface LoadingImage {
   src: string;
   decoding: 'sync' | 'async' | 'auto';
   referrerPolicy: string;
   readonly naturalWidth: number;
   readonly naturalHeight: number;
-  readonly complete: boolean;
-  decode(): Promise<void>;
+  onload: ((event: Event) => unknown) | null;
+  onerror: ((event: Event | string) => unknown) | null;
 }
 
 interface CachedImage {
-  /** Kept referenced so the browser keeps the decoded picture in its memory cache. */
-  image: DecodableImage;
+  /** Kept referenced so the browser keeps the downloaded picture in its memory cache. */
+  image: LoadingImage;
   size: Promise<ImageSize>;
   decoded: ImageSize | null;
 }
 
 /**
- * Keeps one decoded image element per address. Covers are drawn by `<img>` elements with the
- * same address and no `crossOrigin`, so the browser serves them from the request made here; the
- * images are never fetched as data (remote covers are cross-origin). The least recently used
- * entries beyond `maxEntries` are let go.
+ * Keeps one loaded image element per address, for its natural size. Covers are drawn by `<img>`
+ * elements with the same address and no `crossOrigin`, so the browser serves them from the
+ * request made here; the images are never fetched as data (remote covers are cross-origin).
+ * The pictures are not decoded here: the drawn `<img>` is decoded by the browser for the size it
+ * is drawn at, and a decode of this element as well would decode every cover twice, at full
+ * size. The least recently used entries beyond `maxEntries` are let go.
  */
 export class BrowserImageCache implements ImageCache {
   /** In order of use, oldest first. */
@@ -31,7 +33,7 @@ export class BrowserImageCache implements ImageCache {
 
   constructor(
     private readonly _maxEntries: number = AppSettings.imageCacheMaxEntries,
-    private readonly _createImage: () => DecodableImage = () => new Image(),
+    private readonly _createImage: () => LoadingImage = () => new Image(),
   ) {}
 
   resolve(url: string): Promise<ImageSize> {
@@ -45,19 +47,19 @@ export class BrowserImageCache implements ImageCache {
     // Cover hosts of article platforms refuse pictures asked for by other sites' pages.
     image.referrerPolicy = 'no-referrer';
     const entry: CachedImage = { image, size: Promise.resolve({ width: 0, height: 0 }), decoded: null };
-    image.src = url;
-    const decoded = (): ImageSize => {
-      const size = { width: image.naturalWidth, height: image.naturalHeight };
-      entry.decoded = size;
-      return size;
-    };
-    entry.size = image.decode().then(decoded, (error: unknown) => {
-      // Some engines refuse to decode off-document a picture they did load; its size is known.
-      if (image.complete && image.naturalWidth > 0) return decoded();
-      // Forget the failure, so a later card (or the network coming back) may try again.
-      if (this._entries.get(url) === entry) this._entries.delete(url);
-      throw error instanceof Error ? error : new Error(`image failed to load: ${url}`);
+    entry.size = new Promise<ImageSize>((resolve, reject) => {
+      image.onload = () => {
+        const size = { width: image.naturalWidth, height: image.naturalHeight };
+        entry.decoded = size;
+        resolve(size);
+      };
+      image.onerror = () => {
+        // Forget the failure, so a later card (or the network coming back) may try again.
+        if (this._entries.get(url) === entry) this._entries.delete(url);
+        reject(new Error(`image failed to load: ${url}`));
+      };
     });
+    image.src = url;
     this._entries.set(url, entry);
     this._evict();
     return entry.size;
