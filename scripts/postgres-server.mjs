@@ -38,7 +38,7 @@ function install() {
   console.log(`Installing PostgreSQL ${PG_MAJOR} from Debian's packages…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const r = spawnSync('apt-get', ['install', '-y', '-qq', `postgresql-${PG_MAJOR}`], { stdio: 'inherit', env });
+  const r = spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', `postgresql-${PG_MAJOR}`], { stdio: 'inherit', env });
   return r.status === 0;
 }
 

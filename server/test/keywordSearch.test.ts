@@ -2,8 +2,12 @@
 // on (SQLite always, PostgreSQL with TEST_DATABASE_URL), so both find exactly the same items:
 // one- and two-character Chinese keywords, longer ones, case, punctuation, words split across
 // fields, the index's text bound, tags, and another user's items never found.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../src/db/dialect/dialectOf.js';
+import { QueryShapes } from '../src/db/QueryShapes.js';
 import type { ApiClient } from './support/ApiClient.js';
+import { onPostgres } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 
 /** Characters of an item's text indexed in this suite. */
@@ -97,5 +101,25 @@ describe('keyword search', () => {
   it('answers the longest keyword allowed at once, finding nothing', async () => {
     const longest = '爆款'.repeat(svc.settings.KEYWORD_MAX_CHARS / 2);
     expect(await search(longest)).toEqual({ ids: [], total: 0 });
+  });
+});
+
+describe.runIf(onPostgres)('the keyword index on PostgreSQL', () => {
+  it.each([
+    ['爆', 'inspiration_words_pairs'],
+    ['爆款', 'inspiration_words_pairs'],
+    ['爆款开头', 'inspiration_words_trigrams'],
+  ])('looks %j up through %s', async (keyword, index) => {
+    const db = svc.repos.db;
+    const plan = dialectOf(db).keywordPlan(user.userId, keyword);
+    // So few rows would be read whole: the test asks whether the index serves the lookup at all.
+    const lines = await db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      return new QueryShapes().run<{ 'QUERY PLAN': string }>(trx, 'explain', () => sql`EXPLAIN ${plan.hits}`, {
+        userId: user.userId,
+        ...plan.values,
+      });
+    });
+    expect(lines.map((l) => l['QUERY PLAN']).join('\n')).toContain(`Index Scan on ${index}`);
   });
 });
