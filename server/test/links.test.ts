@@ -388,6 +388,16 @@ describe('the same content is collected once', () => {
     const other = await svc.guest();
     expect((await collect(direct, other)).code).toBe(200);
   });
+
+  it('makes one item of the same link sent many times at once', async () => {
+    site.page('/share/video/7309/', douyinPage(post('7309')));
+    const link = site.link('www.iesdouyin.com', '/share/video/7309/');
+    const burst = await svc.guest();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => collect(link, burst)));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, ...Array(9).fill(409)]);
+    const list = (await burst.get('/inspiration/list', { limit: 100 })).data;
+    expect([list.total, list.items.length]).toEqual([1, 1]);
+  });
 });
 
 describe('a collect sent again with its client id', () => {
