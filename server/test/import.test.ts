@@ -18,6 +18,7 @@ import { NOT_IMPORTABLE } from '../src/routes/import/ImportKindSniff.js';
 import type { Settings } from '../src/settings.js';
 import { ApiClient } from './support/ApiClient.js';
 import { type RawEntry, rawZip } from './support/rawZip.js';
+import { S3Double } from './support/S3Double.js';
 import { ShareSite } from './support/ShareSite.js';
 import { douyinPage, plainTitlePage, type VideoPost } from './support/sharePages.js';
 import { isoSecondSql, testDatabase } from './support/testDatabase.js';
@@ -629,7 +630,11 @@ describe('an import cut off by a restart', () => {
       );
       expect(done.data).toMatchObject({ status: 'completed', report: { added: ITEMS, skipped: 0, failed: 0 } });
       expect((await client.get('/inspiration/list')).data.total).toBe(ITEMS);
-      const task = await second.repos.db.selectFrom('tasks').selectAll().where('import_id', '=', Number(r.data.import_id)).executeTakeFirstOrThrow();
+      // The task's own row is finished right after the import's.
+      const task = await until(
+        () => second!.repos.db.selectFrom('tasks').selectAll().where('import_id', '=', Number(r.data.import_id)).executeTakeFirstOrThrow(),
+        (t) => t.status !== 'processing',
+      );
       expect(task).toMatchObject({ status: 'completed', attempts: 2 });
     } finally {
       await second?.close();
@@ -677,5 +682,57 @@ describe('an import cut off by a restart', () => {
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('with the uploads in an S3-compatible store', () => {
+  let store: S3Double;
+  let svc: TestService;
+  const stored = () => [...store.objects.keys()];
+
+  beforeAll(async () => {
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+    store = await S3Double.start();
+    svc = await startService({
+      UPLOAD_STORAGE: 's3',
+      S3_ENDPOINT: store.endpoint,
+      S3_BUCKET: 'jot-imports',
+      S3_REGION: store.region,
+      S3_ACCESS_KEY_ID: store.accessKeyId,
+      S3_SECRET_ACCESS_KEY: 'double-secret/+key',
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_MAX_ATTEMPTS: '1',
+    });
+  });
+  afterAll(async () => {
+    await svc.close();
+    await store.close();
+  });
+
+  it('keeps a list in the bucket while the import runs, and deletes it when it ends', async () => {
+    const user = await svc.guest();
+    const held = gate();
+    site.routes.set('/held-s3', async (_req, res) => {
+      await held.promise;
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(plainTitlePage('桶里的链接', '摘要'));
+    });
+    const list = Buffer.from(site.link('blog.example.org', '/held-s3'));
+    const r = await upload(svc, user, list, 'links.txt');
+    await until(() => status(user, r.data.import_id), (s) => s.data?.status === 'processing');
+    expect(stored()).toEqual([expect.stringMatching(/^jot-imports\/imports\/[0-9a-f-]{36}$/)]);
+    expect(store.objects.get(stored()[0]!)!.bytes.equals(list)).toBe(true);
+    held.open();
+    await until(() => status(user, r.data.import_id), (s) => s.data?.status === 'completed');
+    await until(async () => stored(), (keys) => keys.length === 0);
+  });
+
+  it('merges a zip read from the bucket', async () => {
+    const owner = await svc.guest();
+    await owner.post('/inspiration/create', { title: '桶里的稿子', content_type: 'document', caption: '正文' });
+    const user = await svc.guest();
+    const done = await imported(svc, user, await exportOf(svc, owner));
+    expect(done.report).toEqual({ added: 1, skipped: 0, failed: 0, failures: [] });
+    expect((await user.get('/inspiration/list')).data.items.map((i: any) => i.title)).toEqual(['桶里的稿子']);
+    await until(async () => stored(), (keys) => keys.length === 0);
   });
 });
