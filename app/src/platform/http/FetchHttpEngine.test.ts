@@ -90,8 +90,11 @@ describe('FetchHttpEngine', () => {
       if (name === 'the caller aborts') setTimeout(() => abort.abort(), 20);
     });
     const base = name === 'nothing listens' ? await TestHttpServer.closedAddress() : baseUrl;
+    // Where the head does arrive, a busy machine may take longer than 150 ms to deliver it; only the
+    // case under test gets the short connect time-out.
+    const connectTimeoutMs = name === 'the head never arrives' ? 150 : 5000;
     const error = await engine
-      .request(options({ baseUrl: base, signal: abort.signal }))
+      .request(options({ baseUrl: base, signal: abort.signal, connectTimeoutMs }))
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).kind).toBe(kind);
