@@ -41,13 +41,25 @@ export async function waitForNotice(page: Page, text: string): Promise<void> {
   await page.locator('.notice').filter({ hasText: text }).waitFor();
 }
 
-/** Taps the notice banner away, so it covers nothing that is tapped or photographed next. */
+/**
+ * Taps the notice banner away, so it covers nothing that is tapped or photographed next. A notice
+ * whose time runs out (or that a newer one replaces) while the tap is on its way is gone all the
+ * same: the tap is bound to the banner seen here, never to one that shows after it.
+ */
 export async function dismissNotice(page: Page): Promise<void> {
-  const notice = page.locator('.notice');
-  if (await notice.isVisible()) {
-    await notice.tap();
-    await notice.waitFor({ state: 'detached' });
-  }
+  const notice = await page.$('.notice');
+  if (!notice) return;
+  const gone = page.waitForFunction((el) => !el.isConnected, notice);
+  gone.catch(() => undefined); // awaited below; a failed tap must not leave it unhandled
+  await Promise.race([
+    gone,
+    notice.tap().catch(async (err: unknown) => {
+      // Only a banner that left by itself excuses a failed tap.
+      if (await notice.evaluate((el) => el.isConnected).catch(() => false)) throw err;
+    }),
+  ]);
+  await gone;
+  await notice.dispose();
 }
 
 /** The sign-in token the app keeps (the web build's secure store is localStorage). */

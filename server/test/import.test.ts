@@ -157,12 +157,14 @@ const uploadsOf = (svc: TestService) => {
   }
 };
 
-/** The upload of an import that ended is deleted right after its end is recorded. */
-const uploadsGone = (svc: TestService) =>
-  until(
-    async () => uploadsOf(svc),
-    (files) => files.length === 0,
-  );
+/**
+ * The upload of an import that ended is deleted right after its end is recorded, before its task
+ * is: once the service has no task left to run, nothing of it may remain.
+ */
+const uploadsGone = async (svc: TestService) => {
+  await svc.tasksIdle();
+  expect(uploadsOf(svc)).toEqual([]);
+};
 
 const DOCUMENT = {
   document: {

@@ -39,6 +39,8 @@ export interface TestService {
   guest(): Promise<ApiClient & { userId: number }>;
   /** Signs in (registering when new) with a phone number through an SMS code. */
   phoneUser(telephone: string): Promise<ApiClient & { userId: number }>;
+  /** Resolves once the service has no task running or waiting (each one's end fully recorded). */
+  tasksIdle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,7 +75,7 @@ export async function startTestService(
   const carrier = new FakeCarrierVerifier();
   const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
   const log: string[] = [];
-  const { app, context } = await buildApp({
+  const { app, context, runner } = await buildApp({
     settings,
     db: database.db,
     adapters: {
@@ -122,6 +124,7 @@ export async function startTestService(
       clock.advance(61_000); // past the resend interval, so the next sign-in may ask again
       return signedIn(r.data.token, r.data.id);
     },
+    tasksIdle: () => runner.idle(),
     async close() {
       await app.close();
       await database.close();
