@@ -7,6 +7,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from '../src/db/openDatabase.js';
 import { Repositories } from '../src/db/Repositories.js';
+import { FakeEmailSender } from '../src/adapters/email/FakeEmailSender.js';
+import { FakeSmsSender } from '../src/adapters/sms/FakeSmsSender.js';
+import { AttemptLimits } from '../src/routes/accounts/AttemptLimits.js';
+import { VerificationCodes } from '../src/routes/accounts/VerificationCodes.js';
 import { systemClock } from '../src/util/Clock.js';
 import { type TestDatabase, testDatabase } from './support/testDatabase.js';
 
@@ -33,6 +37,23 @@ afterAll(async () => {
   await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const silent = { info: () => {}, warn: () => {}, error: () => {} };
+
+/** The code service of one side, as a service process has it (no daily limits). */
+function codesOf(repos: Repositories, sms: FakeSmsSender): VerificationCodes {
+  const limits = new AttemptLimits(repos.rateCounters, systemClock, {
+    guestsPerMinute: 0,
+    codeRequestsPerTargetDaily: 0,
+    codeSendsPerHour: 0,
+    codeFailuresPerTargetDaily: 0,
+    passwordFailuresBeforeLock: 0,
+    passwordLockSeconds: 60,
+    passwordLockMaxSeconds: 3600,
+  });
+  const rules = { ttlSeconds: 300, maxAttempts: 5, resendSeconds: 60 };
+  return new VerificationCodes(repos.codes, sms, new FakeEmailSender(), systemClock, rules, limits, silent as never);
+}
 
 /** Runs `n` calls, alternating between the two sides, all at once. */
 function race<T>(n: number, call: (repos: Repositories, i: number) => Promise<T>): Promise<T[]> {
@@ -81,5 +102,23 @@ describe('writes racing each other', () => {
 
     const sessions = await race(10, (r) => r.chats.sessionFor(user.id, items[0].id));
     expect(new Set(sessions.map((s) => s.id)).size).toBe(1);
+  });
+
+  it('use a code once, and compare at most its allowed number of entries, however many arrive at once', async () => {
+    const sms = new FakeSmsSender();
+    const [one, two] = sides.map((r) => codesOf(r, sms));
+    await one.send('sms', '13900000001');
+    const code = sms.lastCode('13900000001')!;
+    const uses = await Promise.allSettled([0, 1, 2, 3, 4, 5].map((i) => (i % 2 ? one : two).verify('sms', '13900000001', code)));
+    expect(uses.filter((u) => u.status === 'fulfilled')).toHaveLength(1);
+
+    await two.send('sms', '13900000002');
+    const next = sms.lastCode('13900000002')!;
+    const wrong = next === '000000' ? '111111' : '000000';
+    const guesses = await Promise.allSettled([0, 1, 2, 3, 4, 5, 6, 7].map((i) => (i % 2 ? one : two).verify('sms', '13900000002', wrong)));
+    const messages = guesses.map((g) => (g.status === 'rejected' ? (g.reason as Error).message : 'accepted'));
+    const told = messages.filter((m) => m.startsWith('验证码错误，还可尝试')).sort();
+    expect(told).toEqual(['验证码错误，还可尝试1次', '验证码错误，还可尝试2次', '验证码错误，还可尝试3次', '验证码错误，还可尝试4次']);
+    await expect(one.verify('sms', '13900000002', next)).rejects.toThrow('验证码错误次数过多，请重新获取');
   });
 });

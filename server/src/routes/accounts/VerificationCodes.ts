@@ -1,7 +1,7 @@
 import type { EmailSender } from '../../adapters/email/EmailSender.js';
 import type { Logger } from '../../adapters/Logger.js';
 import type { SmsSender } from '../../adapters/sms/SmsSender.js';
-import type { CodeChannel, VerificationCodeRepository } from '../../db/VerificationCodeRepository.js';
+import type { CodeChannel, CodeRow, VerificationCodeRepository } from '../../db/VerificationCodeRepository.js';
 import { AppError } from '../../http/AppError.js';
 import type { Clock } from '../../util/Clock.js';
 import { digest, newCode } from '../../util/secrets.js';
@@ -62,19 +62,30 @@ export class VerificationCodes {
   /** Accepts the code once; refuses with a message that says what is wrong. */
   async verify(channel: CodeChannel, target: string, code: string): Promise<void> {
     await this._limits.checkCodeEntry(channel, target);
-    const row = await this._repo.find(channel, target);
-    if (!row) throw AppError.badRequest('请先获取验证码');
-    if (row.expires_at <= this._clock.now().toISOString())
-      throw AppError.badRequest('验证码已过期，请重新获取');
-    if (row.attempts >= this._rules.maxAttempts) throw AppError.badRequest('验证码错误次数过多，请重新获取');
+    const now = this._clock.now().toISOString();
+    const row = this._usable(await this._repo.find(channel, target), now);
+    const attempts = await this._repo.takeAttempt(channel, target, row.code_hash, this._rules.maxAttempts);
+    if (attempts === undefined) {
+      // Other entries took the last attempts meanwhile (or a new code replaced this one).
+      this._usable(await this._repo.find(channel, target), now);
+      throw AppError.badRequest('验证码错误次数过多，请重新获取');
+    }
     if (digest(code.trim()) !== row.code_hash) {
-      await this._repo.countFailure(channel, target);
       await this._limits.countCodeFailure(channel, target);
-      const left = this._rules.maxAttempts - row.attempts - 1;
+      const left = this._rules.maxAttempts - attempts;
       throw AppError.badRequest(
         left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取',
       );
     }
-    await this._repo.delete(channel, target);
+    // Another request with the same code may have used it first.
+    if (!(await this._repo.consume(channel, target, row.code_hash, now))) throw AppError.badRequest('请先获取验证码');
+  }
+
+  /** The code when it can still be entered; refuses one missing, expired or void after too many wrong entries. */
+  private _usable(row: CodeRow | undefined, now: string): CodeRow {
+    if (!row) throw AppError.badRequest('请先获取验证码');
+    if (row.expires_at <= now) throw AppError.badRequest('验证码已过期，请重新获取');
+    if (row.attempts >= this._rules.maxAttempts) throw AppError.badRequest('验证码错误次数过多，请重新获取');
+    return row;
   }
 }
