@@ -90,4 +90,9 @@ export const AppSettings = Object.freeze({
   collectGiveUpMs: count(env.VITE_COLLECT_GIVE_UP_MS, 7 * 24 * 3600_000),
   /** How often a running library import's progress is asked for, in milliseconds. Default 2000. */
   libraryImportPollMs: count(env.VITE_LIBRARY_IMPORT_POLL_MS, 2000),
+  /**
+   * Largest file "导入灵感库" uploads, in bytes: the service's own cap (its IMPORT_UPLOAD_MAX_BYTES,
+   * same default). A larger file is refused before it is sent. Default 104857600 (100 MB).
+   */
+  libraryImportMaxBytes: count(env.VITE_LIBRARY_IMPORT_MAX_BYTES, 100 * 1024 * 1024),
 });

@@ -17,6 +17,7 @@ import {
   IMPORT_HINT,
   IMPORT_UNREACHABLE_HINT,
   IMPORT_UNREACHABLE_TITLE,
+  importTooLarge,
   LibraryImportController,
 } from './LibraryImportController';
 
@@ -171,6 +172,33 @@ describe('refusals and failures', () => {
     await pass(POLL * 2);
     expect(statusPolls()).toEqual([]);
     expect(stored()).toEqual({});
+  });
+
+  it.each([
+    ['at the cap is uploaded', 0, true],
+    ['one byte over the cap is refused before it is sent', 1, false],
+  ])('a file %s', async (_case, over, sent) => {
+    const imports = await begin();
+    const max = AppSettings.libraryImportMaxBytes;
+    // The size the system reports decides; the content of a 100 MB file is not needed for that.
+    picker().choices.push({ name: 'big.zip', mimeType: 'application/zip', size: max + over, content: new Blob(['PK']) });
+    await act(() => imports.startImport());
+    const uploads = rig.engine.requests.filter((r) => r.path === '/library/import');
+    expect(uploads).toHaveLength(sent ? 1 : 0);
+    if (sent) expect(imports.phase).toBe('running');
+    else {
+      expect(rig.notice).toEqual(['导入失败', importTooLarge(max)]);
+      expect([imports.phase, imports.statusText]).toEqual(['idle', IMPORT_HINT]);
+      expect(stored()).toEqual({});
+    }
+  });
+
+  it.each([
+    [100 * 1024 * 1024, '导入文件不能超过 100 MB'],
+    [150 * 1024 * 1024 + 1, '导入文件不能超过 150 MB'],
+    [64 * 1024, '导入文件不能超过 64 KB'],
+  ])('the size refusal for a cap of %i bytes reads as the service says it: %s', (max, text) => {
+    expect(importTooLarge(max)).toBe(text);
   });
 
   it('an upload that cannot reach the service is a notice, and the row is ready again', async () => {

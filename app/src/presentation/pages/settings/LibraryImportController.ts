@@ -23,6 +23,17 @@ export const IMPORT_BUSY_NOTICE = '正在导入，请等待完成后再导入';
 export const IMPORT_UNREACHABLE_TITLE = '导入进度暂时无法获取';
 export const IMPORT_UNREACHABLE_HINT = '导入仍在服务器上进行，网络恢复后继续显示进度';
 
+/**
+ * The service's refusal of a file over its cap, word for word. The app says it before uploading:
+ * a service that refuses a large upload midway closes the connection, and a browser may then
+ * report only a network failure.
+ */
+export function importTooLarge(maxBytes: number): string {
+  const size =
+    maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / (1024 * 1024))} MB` : `${Math.floor(maxBytes / 1024)} KB`;
+  return `导入文件不能超过 ${size}`;
+}
+
 /** Where the import of the signed-in account stands. */
 export type LibraryImportPhase = 'idle' | 'uploading' | 'running' | 'finished';
 
@@ -121,6 +132,10 @@ export class LibraryImportController extends BaseController {
     }
     const file = await platform().filePicker.pick(IMPORT_FILE_TYPES);
     if (file === null || this._userId !== userId || this.busy) return;
+    if (file.size > AppSettings.libraryImportMaxBytes) {
+      ToastHelper.plain(IMPORT_FAILED_TITLE, importTooLarge(AppSettings.libraryImportMaxBytes));
+      return;
+    }
     const generation = this._generation;
     this._show('uploading');
     try {
