@@ -544,7 +544,8 @@ describe('a list of links', () => {
       report: { added: 1, skipped: 0, failed: 0, failures: [] },
     });
     const second = await upload(svc, user, Buffer.from(list[0]), 'links.txt');
-    expect(second).toMatchObject({ code: 409, msg: IMPORT_RUNNING });
+    // The refusal names the running import, so another device of the user can follow it.
+    expect(second).toEqual({ code: 409, msg: IMPORT_RUNNING, data: { import_id: r.data.import_id } });
     expect(uploadsOf(svc)).toHaveLength(1);
     held.open();
     const done = await until(() => status(user, r.data.import_id), (s) => s.data?.status === 'completed');

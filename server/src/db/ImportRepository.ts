@@ -51,6 +51,16 @@ export class ImportRepository {
       .executeTakeFirst();
   }
 
+  /** The user's import that is pending or running, if any (at most one is). */
+  async running(userId: number): Promise<LibraryImportRow | undefined> {
+    return this._db
+      .selectFrom('library_imports')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('status', 'in', ['pending', 'processing'])
+      .executeTakeFirst();
+  }
+
   /** One of the user's imports. */
   async find(userId: number, id: number): Promise<LibraryImportRow | undefined> {
     return this._db

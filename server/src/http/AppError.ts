@@ -27,8 +27,8 @@ export class AppError extends Error {
     return new AppError(404, message);
   }
 
-  static conflict(message: string): AppError {
-    return new AppError(409, message);
+  static conflict(message: string, data?: Record<string, unknown>): AppError {
+    return new AppError(409, message, 200, data);
   }
 
   static tooMany(message: string, data?: Record<string, unknown>): AppError {

@@ -62,7 +62,11 @@ export function registerImportRoutes(app: FastifyInstance, ctx: ServiceContext, 
         const total = await inspect(file);
         const row = await repos.transaction(async (r) => {
           const created = await r.imports.create(user.id, file.source, file.key, total);
-          if (!created) throw AppError.conflict(IMPORT_RUNNING);
+          if (!created) {
+            // Named, so that a device that did not start it can follow it.
+            const running = await r.imports.running(user.id);
+            throw AppError.conflict(IMPORT_RUNNING, running ? { import_id: String(running.id) } : undefined);
+          }
           await r.tasks.createImport(user.id, created.id);
           return created;
         });

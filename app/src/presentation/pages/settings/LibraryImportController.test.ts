@@ -201,6 +201,25 @@ describe('refusals and failures', () => {
     expect(importTooLarge(max)).toBe(text);
   });
 
+  it('an import the service names as still running (started on another device) is followed to its report', async () => {
+    const imports = await begin();
+    rig.routes['/library/import'] = () => ({
+      data: { state: { code: 409, msg: '上一次导入还在进行中，请等它完成后再导入' }, data: { import_id: 'imp-9' } },
+    });
+    statuses = [progress(2, 5), status('completed', { report: REPORT })];
+    picker().choose('a.zip', 'PK', 'application/zip');
+    await act(() => imports.startImport());
+    expect(rig.notice).toEqual(['已有导入正在进行', '上一次导入还在进行中，请等它完成后再导入']);
+    expect(stored()).toEqual({ '42': 'imp-9' });
+    await pass();
+    expect(imports.statusText).toBe('正在导入 2/5');
+    await pass(POLL);
+    expect(statusPolls().map((r) => r.queryParameters?.['import_id'])).toEqual(['imp-9', 'imp-9']);
+    expect([imports.phase, imports.report]).toEqual(['finished', REPORT]);
+    await act(() => imports.closeReport());
+    expect(stored()).toEqual({});
+  });
+
   it('an upload that cannot reach the service is a notice, and the row is ready again', async () => {
     const imports = await begin();
     rig.routes['/library/import'] = networkDown;

@@ -21,6 +21,7 @@ export const IMPORT_UPLOADING = '正在上传…';
 export const IMPORT_FAILED_TITLE = '导入失败';
 export const IMPORT_BUSY_NOTICE = '正在导入，请等待完成后再导入';
 export const IMPORT_UNREACHABLE_TITLE = '导入进度暂时无法获取';
+export const IMPORT_FOLLOWING_TITLE = '已有导入正在进行';
 export const IMPORT_UNREACHABLE_HINT = '导入仍在服务器上进行，网络恢复后继续显示进度';
 
 /**
@@ -147,11 +148,31 @@ export class LibraryImportController extends BaseController {
       this._show('running');
       this._schedule(generation, AppSettings.libraryImportPollMs);
     } catch (error) {
+      const running = runningImportOf(error);
+      if (running !== null) {
+        await this._followRunning(generation, userId, running, error);
+        return;
+      }
       if (generation !== this._generation) return;
       this._show('idle');
       const message = messageOf(error);
       if (message !== '') ToastHelper.plain(IMPORT_FAILED_TITLE, message);
     }
+  }
+
+  /**
+   * The service refused the upload because an import of the account is still running (started on
+   * another device, or here by a copy of the app that lost it): that one is followed instead, to
+   * its report, and the refusal is told (the row shows its progress).
+   */
+  private async _followRunning(generation: number, userId: string, importId: string, error: unknown): Promise<void> {
+    await this._pending.remember(userId, importId);
+    if (generation !== this._generation) return;
+    this._importId = importId;
+    this._unreachable = false;
+    this._show('running');
+    ToastHelper.plain(IMPORT_FOLLOWING_TITLE, messageOf(error));
+    this._schedule(generation, 0);
   }
 
   /** Closes the report; the account's import is then forgotten on the device. */
@@ -264,6 +285,13 @@ export class LibraryImportController extends BaseController {
     this.total = total;
     this.report = report;
   }
+}
+
+/** The import the service names when it refuses an upload because that import still runs. */
+function runningImportOf(error: unknown): string | null {
+  const failure = failureOf(error);
+  const id = failure?.details['import_id'];
+  return failure?.code === 409 && typeof id === 'string' && id !== '' ? id : null;
 }
 
 function messageOf(error: unknown): string {
