@@ -2,9 +2,13 @@
 // named differently on the two sides, or a request the service reads otherwise, fails here.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FolderModel } from '../../../app/src/data/models/folder/FolderModel';
+import { AppSettings } from '../../../app/src/core/config/AppSettings';
+import { failureOf } from '../../../app/src/data/repositories/FailureDetails';
 import { AuthRepository } from '../../../app/src/data/repositories/AuthRepository';
+import { importTooLarge } from '../../../app/src/presentation/pages/settings/LibraryImportController';
 import { AuthService as SignInFacade } from '../../../app/src/presentation/pages/auth/services/AuthService';
 import { Get } from '../../../app/src/platform/registry/Registry';
+import { tooLarge } from '../../src/http/storedUploadError.js';
 import { startTestService, type TestService } from '../support/TestService.js';
 import { AppDataLayer } from './AppDataLayer';
 
@@ -209,6 +213,25 @@ describe('the library import from the settings', () => {
     expect(titles).toEqual(['导出的稿子', '第二篇稿子'].sort());
     expect((await target.folders.getFolders()).map((f) => f.name)).toContain('导入夹');
     expect((await finished()).report).toEqual({ added: 0, skipped: 2, failed: 0, failures: [] });
+  });
+});
+
+describe('what the app knows of the import before the service says it', () => {
+  it('refuses the files the service would refuse as too large, in the same words', () => {
+    expect(AppSettings.libraryImportMaxBytes).toBe(svc.settings.IMPORT_UPLOAD_MAX_BYTES);
+    for (const cap of [svc.settings.IMPORT_UPLOAD_MAX_BYTES, 64 * 1024, 5 * 1024 * 1024 + 7]) {
+      expect(importTooLarge(cap)).toBe(tooLarge(cap, '导入文件').message);
+    }
+  });
+
+  it('reads the running import the service names when it refuses a second one', async () => {
+    const device = new AppDataLayer(svc.url);
+    const session = await device.launch();
+    // An import of the account left pending (started elsewhere; no task runs it here).
+    const running = await svc.repos.imports.create(Number(session.currentUser?.id), 'links', 'imports/elsewhere', 1);
+    const file = { name: 'links.txt', mimeType: 'text/plain', size: 19, content: new Blob(['https://example.com']) };
+    const refusal = await device.users.importLibrary(file).catch((e: unknown) => e);
+    expect(failureOf(refusal)).toMatchObject({ code: 409, details: { import_id: String(running?.id) } });
   });
 });
 
