@@ -649,7 +649,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     fallback: '1',
     doc: 'Retries of a model or transcription request after a connection failure, 429 or 5xx.',
   },
-  TASK_CONCURRENCY: { kind: 'int', fallback: '2', doc: 'Transcript and analysis tasks run at the same time.' },
+  TASK_CONCURRENCY: {
+    kind: 'int',
+    fallback: '2',
+    doc: 'Transcript, analysis and import tasks each service process runs at the same time (every process runs tasks).',
+  },
   TASK_MAX_ATTEMPTS: {
     kind: 'int',
     fallback: '2',
@@ -658,12 +662,12 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   TASK_LEASE_SECONDS: {
     kind: 'int',
     fallback: '30',
-    doc: 'One service process at a time runs the tasks, holding a lease in the database that it renews; another process takes over this long after the holder stopped renewing.',
+    doc: 'How long a claim on a running task lasts unless its process renews it: a task whose process died (stopped renewing) is taken over by another process this long after its last renewal. The upload sweep lease (one process at a time sweeps) lasts as long.',
   },
   TASK_POLL_MS: {
     kind: 'int',
     fallback: '1000',
-    doc: 'How often the process running the tasks renews its lease and looks for tasks other processes queued.',
+    doc: 'How often each service process renews the claims on its running tasks (and the sweep lease) and looks for tasks other processes queued or left behind.',
   },
   WORKERS: {
     kind: 'int',

@@ -1,11 +1,12 @@
 // Several service processes on one database (WORKERS=2): answers are right whichever process
-// gives them (codes, kept pages), exactly one process holds the task lease, and when it dies
-// another takes the lease over.
+// gives them (codes, kept pages), exactly one process holds the upload sweep lease, and when it
+// dies another takes the lease over.
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON } from './support/ApiClient.js';
 import { ServiceProcess } from './hostile/support/ServiceProcess.js';
 import { until } from './support/until.js';
+import { SWEEP_LEASE } from '../src/jobs/TaskRunner.js';
 
 let svc: ServiceProcess;
 
@@ -50,7 +51,7 @@ function call(
 
 function lease(): Promise<{ holder: string } | undefined> {
   return svc.withDatabase((db) =>
-    db.selectFrom('leases').select('holder').where('name', '=', 'tasks').executeTakeFirst(),
+    db.selectFrom('leases').select('holder').where('name', '=', SWEEP_LEASE).executeTakeFirst(),
   );
 }
 
@@ -90,7 +91,7 @@ describe('several service processes', () => {
     expect((await signIn(code)).body.state.code).not.toBe(200);
   });
 
-  it('run tasks in exactly one process, and hand the lease over when that one dies', async () => {
+  it('sweep uploads in exactly one process, and hand the lease over when that one dies', async () => {
     const first = await lease();
     expect(first?.holder).toMatch(/:\d+:/);
     const holderPid = Number(first!.holder.split(':')[1]);

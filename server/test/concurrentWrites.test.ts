@@ -77,18 +77,22 @@ describe('writes racing each other', () => {
     const created: number[] = [];
     for (let i = 0; i < 40; i++) created.push((await sides[0].tasks.create(user.id, item.id, 'analysis')).id);
     const claimed: number[] = [];
+    const claimedBy = new Map<number, string>();
     // Eight claimers on each side, each claiming until nothing waits.
-    await race(16, async (r) => {
+    await race(16, async (r, i) => {
       for (;;) {
-        const task = await r.tasks.claimNext();
+        const task = await r.tasks.claimNext({ holder: `claimer-${i}`, ttlMs: 60_000 });
         if (!task) return;
         expect(task.status).toBe('processing');
         claimed.push(task.id);
+        claimedBy.set(task.id, `claimer-${i}`);
       }
     });
     expect(claimed.sort((a, b) => a - b)).toEqual(created);
-    const attempts = await sides[1].db.selectFrom('tasks').select('attempts').execute();
-    expect(attempts.every((t) => t.attempts === 1)).toBe(true);
+    const rows = await sides[1].db.selectFrom('tasks').select(['id', 'attempts', 'claimed_by']).execute();
+    expect(rows.every((t) => t.attempts === 1)).toBe(true);
+    // The row names the claimer that got it, so no later claim overwrote an earlier one.
+    for (const row of rows) expect(row.claimed_by).toBe(claimedBy.get(row.id));
   });
 
   it('make one tag and one chat session when both sides make the same at once', async () => {

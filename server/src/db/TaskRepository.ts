@@ -1,13 +1,30 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Clock } from '../util/Clock.js';
 import { dialectOf } from './dialect/dialectOf.js';
 import type { DatabaseSchema, TaskRow, TasksTable } from './schema.js';
 
 export type TaskKind = TasksTable['kind'];
 
+/** Who claims tasks (a service process's name) and for how long a claim lasts unless renewed. */
+export interface TaskClaim {
+  holder: string;
+  ttlMs: number;
+}
+
+/** Waiting, or started under a claim that has run out (or, started before claims, none). */
+function claimableAt(eb: ExpressionBuilder<DatabaseSchema, 'tasks'>, now: number) {
+  return eb.or([
+    eb('status', '=', 'pending'),
+    eb.and([
+      eb('status', '=', 'processing'),
+      eb.or([eb('claim_expires_at', 'is', null), eb('claim_expires_at', '<=', now)]),
+    ]),
+  ]);
+}
+
 /**
- * Background tasks. The task runner is the only writer of a task once it exists; the routes
- * create tasks and read them, always scoped to the user.
+ * Background tasks. The task runners are the only writers of a task once it exists, each only of
+ * the tasks it holds a claim on; the routes create tasks and read them, always scoped to the user.
  */
 export class TaskRepository {
   constructor(
@@ -84,12 +101,15 @@ export class TaskRepository {
   }
 
   /**
-   * Marks the oldest waiting task as started and returns it; undefined when none waits. One
-   * statement picks and marks it; on PostgreSQL the pick skips rows other processes' claims hold
-   * (FOR UPDATE SKIP LOCKED), so concurrent claims take the next task instead of waiting.
+   * Claims the oldest task that waits, or that a process started and no longer holds (its claim ran
+   * out), for `claim.holder` until now + ttlMs; returns it with its start counted, or undefined
+   * when there is none. One statement picks and marks it; on PostgreSQL the pick skips rows other
+   * processes' claims hold (FOR UPDATE SKIP LOCKED), so concurrent claims take the next task
+   * instead of waiting, and the condition is checked again on the row it locked. Claim times are
+   * the machine's real time (not the service clock tests move), as for leases.
    */
-  async claimNext(except: number[] = []): Promise<TaskRow | undefined> {
-    let next = this._db.selectFrom('tasks').select('id').where('status', '=', 'pending');
+  async claimNext(claim: TaskClaim, except: number[] = [], now = Date.now()): Promise<TaskRow | undefined> {
+    let next = this._db.selectFrom('tasks').select('id').where((eb) => claimableAt(eb, now));
     if (except.length > 0) next = next.where('id', 'not in', except);
     return this._db
       .updateTable('tasks')
@@ -97,59 +117,81 @@ export class TaskRepository {
         status: 'processing',
         progress: 0,
         attempts: eb('attempts', '+', 1),
+        claimed_by: claim.holder,
+        claim_expires_at: now + claim.ttlMs,
         updated_at: this._clock.now().toISOString(),
       }))
       .where('id', '=', dialectOf(this._db).claimable(next.orderBy('id').limit(1)))
-      .where('status', '=', 'pending')
+      .where((eb) => claimableAt(eb, now))
       .returningAll()
       .executeTakeFirst();
   }
 
-  async setProgress(id: number, progress: number): Promise<void> {
+  /**
+   * Moves the claims `claim.holder` still has on these tasks to now + ttlMs; returns the ids it
+   * still has (a task missing from the answer was finished or taken over by another process).
+   */
+  async renew(claim: TaskClaim, ids: number[], now = Date.now()): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const rows = await this._db
+      .updateTable('tasks')
+      .set({ claim_expires_at: now + claim.ttlMs })
+      .where('id', 'in', ids)
+      .where('status', '=', 'processing')
+      .where('claimed_by', '=', claim.holder)
+      .returning('id')
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** Ends the holder's claims on these started tasks at once, so any process may resume them now. */
+  async release(holder: string, ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this._db
+      .updateTable('tasks')
+      .set({ claim_expires_at: 0 })
+      .where('id', 'in', ids)
+      .where('status', '=', 'processing')
+      .where('claimed_by', '=', holder)
+      .execute();
+  }
+
+  async setProgress(id: number, holder: string, progress: number): Promise<void> {
     await this._db
       .updateTable('tasks')
       .set({ progress, updated_at: this._clock.now().toISOString() })
       .where('id', '=', id)
       .where('status', '=', 'processing')
+      .where('claimed_by', '=', holder)
       .execute();
   }
 
+  /**
+   * Records the outcome of a task `holder` is running; false (and nothing written) when the task is
+   * no longer its own: another process took it over, and that one's outcome counts.
+   */
   async finish(
     id: number,
+    holder: string,
     outcome: { status: 'completed' } | { status: 'failed'; error: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const now = this._clock.now().toISOString();
-    await this._db
+    const result = await this._db
       .updateTable('tasks')
       .set({
         status: outcome.status,
         progress: outcome.status === 'completed' ? 100 : 0,
         error: outcome.status === 'failed' ? outcome.error : null,
         audio_path: null,
+        claim_expires_at: null,
         updated_at: now,
         finished_at: now,
       })
       .where('id', '=', id)
-      .execute();
-  }
-
-  /** Tasks a previous run of the service left started. */
-  async interrupted(): Promise<TaskRow[]> {
-    return this._db
-      .selectFrom('tasks')
-      .selectAll()
       .where('status', '=', 'processing')
-      .orderBy('id')
-      .execute();
-  }
-
-  /** Puts a started task back in the queue. */
-  async requeue(id: number): Promise<void> {
-    await this._db
-      .updateTable('tasks')
-      .set({ status: 'pending', progress: 0, updated_at: this._clock.now().toISOString() })
-      .where('id', '=', id)
-      .execute();
+      .where('claimed_by', '=', holder)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** Upload keys of the files (audio, library imports) that unfinished tasks still need. */

@@ -18,6 +18,7 @@ import { migration as m009 } from './migrations/m009_change_versions.js';
 import { migration as m010 } from './migrations/m010_task_lease.js';
 import { migration as m011 } from './migrations/m011_collect_client_ids.js';
 import { migration as m012 } from './migrations/m012_library_imports.js';
+import { migration as m013 } from './migrations/m013_task_claims.js';
 
 export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '001_initial': m001,
@@ -32,6 +33,7 @@ export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '010_task_lease': m010,
   '011_collect_client_ids': m011,
   '012_library_imports': m012,
+  '013_task_claims': m013,
 };
 
 /** The migration as the query builder's migrator runs it on a database of this dialect. */

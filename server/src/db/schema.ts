@@ -164,6 +164,10 @@ export interface TasksTable {
   audio_name: string | null;
   /** How often the task was started (a restart may interrupt it). */
   attempts: ColumnType<number, number | undefined, number>;
+  /** The service process that last claimed the task. */
+  claimed_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Until when (milliseconds since 1970) that claim lasts unless renewed; a task still processing after it is claimable again. */
+  claim_expires_at: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
   updated_at: string;
   finished_at: string | null;

@@ -3,7 +3,7 @@ import type { TaskRow } from '../db/schema.js';
 import { TaskFailure } from './TaskFailure.js';
 
 export interface TaskContext {
-  /** Aborted when the service stops; the task is then resumed on the next start. */
+  /** Aborted when the service stops (the task is then resumed by whoever claims it next) or another process took the task over. */
   signal: AbortSignal;
   /** Records progress, 0 to 100. */
   progress(percent: number): Promise<void>;

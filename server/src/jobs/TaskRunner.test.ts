@@ -1,5 +1,6 @@
-// Two task runners over one database file, as two service processes: only the lease holder runs
-// tasks, each task runs once, and when the holder stops the other takes over and runs the rest.
+// Two task runners over one database file, as two service processes: both run tasks, each task
+// runs once, one of them holds the sweep lease, and when it stops the other takes the lease over
+// and runs the rest.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,8 +66,8 @@ async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-describe('the task lease', () => {
-  it('lets one of two processes run the tasks, each once, and hands over when it stops', async () => {
+describe('task runners of two processes', () => {
+  it('run each task once between them, and hand the sweep lease over when its holder stops', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sparkjot-lease-'));
     cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
     const ran: string[] = [];
@@ -74,7 +75,7 @@ describe('the task lease', () => {
     await a.runner.start();
     const b = await serviceProcess(dir, 'b', ran);
     await b.runner.start();
-    expect([a.runner.holding, b.runner.holding]).toEqual([true, false]);
+    expect([a.runner.sweeping, b.runner.sweeping]).toEqual([true, false]);
 
     const now = new Date().toISOString();
     const user = await a.repos.db
@@ -83,19 +84,20 @@ describe('the task lease', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const item = await a.repos.inspirations.create(user.id, { title: 't' });
-    // Queued through the process that does not hold the lease: the holder finds them.
+    // Queued through one process without waking either: their polls find them.
     const first = [
       await b.repos.tasks.create(user.id, item.id, 'analysis'),
       await b.repos.tasks.create(user.id, item.id, 'analysis'),
+      await b.repos.tasks.create(user.id, item.id, 'analysis'),
     ];
-    b.runner.wake();
-    await waitFor(() => ran.length === 2);
-    expect(ran.sort()).toEqual(first.map((t) => `a:${t.id}`).sort());
+    await waitFor(() => ran.length === 3);
+    expect(ran.map((r) => Number(r.split(':')[1])).sort((x, y) => x - y)).toEqual(first.map((t) => t.id));
+    expect(ran.every((r) => /^[ab]:/.test(r))).toBe(true);
 
     await a.stop();
+    await waitFor(() => b.runner.sweeping);
     const later = await b.repos.tasks.create(user.id, item.id, 'analysis');
-    await waitFor(() => ran.length === 3);
-    expect(b.runner.holding).toBe(true);
+    await waitFor(() => ran.length === 4);
     expect(ran.at(-1)).toBe(`b:${later.id}`);
     for (const t of [...first, later]) expect((await b.repos.tasks.find(t.id))?.status).toBe('completed');
   });

@@ -2,7 +2,7 @@ import type { Logger } from '../adapters/Logger.js';
 import type { LeaseRepository } from '../db/LeaseRepository.js';
 import type { Repositories } from '../db/Repositories.js';
 import type { TaskRow } from '../db/schema.js';
-import type { TaskKind } from '../db/TaskRepository.js';
+import type { TaskClaim, TaskKind } from '../db/TaskRepository.js';
 import type { UploadStore } from '../storage/UploadStore.js';
 import { TaskFailure } from './TaskFailure.js';
 import type { TaskHandler } from './TaskHandler.js';
@@ -16,39 +16,49 @@ export interface TaskRunnerOptions {
   /**
    * Uploaded files (audio, library imports) in the store's `folders`: what no unfinished task
    * needs is removed once older than `keepMs` (left by a request that failed after its upload,
-   * or a deletion that failed), when the lease is taken and then every `keepMs` while it is held.
+   * or a deletion that failed), by the process holding the sweep lease, when it takes the lease
+   * and then every `keepMs` while it holds it.
    */
   uploads: { store: UploadStore; folders: readonly string[]; keepMs: number };
-  /** The lease that makes this process the one running tasks; renewed every `pollMs`. */
+  /**
+   * `holder` names this process on the tasks it claims and on the sweep lease; a claim (and the
+   * lease) lasts `ttlMs` unless renewed, which happens every `pollMs`.
+   */
   lease: { repo: LeaseRepository; holder: string; ttlMs: number; pollMs: number };
 }
 
-/** The lease's name in the database. */
-export const TASK_LEASE = 'tasks';
+/** The name in the database of the lease whose holder sweeps the uploads. */
+export const SWEEP_LEASE = 'upload-sweep';
+
+interface RunningTask {
+  done: Promise<void>;
+  /** Aborted when this process no longer holds the task's claim. */
+  lost: AbortController;
+  /** Until when the claim is known to be this process's (real time). */
+  heldUntil: number;
+}
 
 /**
- * Runs the transcript, analysis and library import tasks, a few at a time, oldest first. All state is in the
- * tasks table: a task a stop or crash left "processing" is put back in the queue at the next
- * start (or failed with a message once it has been started `maxAttempts` times), so no task is
- * left processing for ever.
- *
- * Of several service processes on one database, only the one holding the task lease runs tasks:
- * it renews the lease and looks for tasks queued by the others every `pollMs`. When the holder
- * stops (or stops renewing), another process takes the lease once it has expired and resumes
- * what was left processing. A process that finds it lost the lease stops its running tasks.
+ * Runs the transcript, analysis and library import tasks, up to `concurrency` at a time in this
+ * process, oldest first. All state is in the tasks table, and every service process on one
+ * database runs tasks: a claim marks a task as this process's until its claim expires; the
+ * runner renews the claims of its running tasks and looks for tasks queued by the others every
+ * `pollMs`. A task left processing by a process that died (or stopped renewing) is claimed
+ * again by any process once its claim has expired; a stop releases its claims at once. Each claim
+ * counts a start: a task started `maxAttempts` times is failed instead of run again. A process
+ * that finds a running task's claim taken over stops that task and writes nothing for it.
  */
 export class TaskRunner {
-  private readonly _running = new Map<number, Promise<void>>();
+  private readonly _running = new Map<number, RunningTask>();
   private readonly _abort = new AbortController();
+  private readonly _claim: TaskClaim;
   private _started = false;
   private _pumping = false;
   private _again = false;
   private readonly _idleWaiters: (() => void)[] = [];
-  private _holding = false;
+  private _sweeping = false;
   private _ticking = false;
   private _timer: NodeJS.Timeout | undefined;
-  /** Aborts the tasks started under the current holding of the lease. */
-  private _holdAbort = new AbortController();
   private _lastSweep = 0;
 
   constructor(
@@ -56,7 +66,9 @@ export class TaskRunner {
     private readonly _handlers: Record<TaskKind, TaskHandler>,
     private readonly _options: TaskRunnerOptions,
     private readonly _log: Logger,
-  ) {}
+  ) {
+    this._claim = { holder: _options.lease.holder, ttlMs: _options.lease.ttlMs };
+  }
 
   async start(): Promise<void> {
     this._started = true;
@@ -68,82 +80,89 @@ export class TaskRunner {
 
   /** Looks for waiting tasks (call after creating one). */
   wake(): void {
-    if (!this._started || !this._holding || this._abort.signal.aborted) return;
+    if (!this._started || this._abort.signal.aborted) return;
     void this._pump();
   }
 
-  /** True while this process holds the task lease. */
-  get holding(): boolean {
-    return this._holding;
+  /** True while this process holds the sweep lease. */
+  get sweeping(): boolean {
+    return this._sweeping;
   }
 
-  /** Stops taking tasks and interrupts the running ones, which stay "processing" for the next start. */
+  /**
+   * Stops taking tasks and interrupts the running ones, which stay "processing" with their claims
+   * released, so that any process (or the next start) resumes them at once.
+   */
   async stop(): Promise<void> {
     clearInterval(this._timer);
     this._abort.abort();
-    this._holdAbort.abort();
-    await Promise.allSettled([...this._running.values()]);
+    const ids = [...this._running.keys()];
+    await Promise.allSettled([...this._running.values()].map((r) => r.done));
+    await this._repos.tasks.release(this._claim.holder, ids).catch(() => undefined);
     const { repo, holder } = this._options.lease;
-    if (this._holding) await repo.release(TASK_LEASE, holder).catch(() => undefined);
-    this._holding = false;
+    if (this._sweeping) await repo.release(SWEEP_LEASE, holder).catch(() => undefined);
+    this._sweeping = false;
   }
 
-  /** Renews (or takes) the lease; on taking it, resumes what a former holder left; then looks for work. */
+  /** Resolves once no task is running or being claimed in this process (tests and benchmarks). */
+  idle(): Promise<void> {
+    if (this._running.size === 0 && !this._pumping) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /** Renews the running tasks' claims and the sweep lease, sweeps when due, then looks for work. */
   private async _tick(): Promise<void> {
     if (this._abort.signal.aborted || this._ticking) return;
     this._ticking = true;
     try {
-      await this._renew();
+      await this._renewClaims();
+      await this._renewSweepLease();
     } finally {
       this._ticking = false;
-    }
-  }
-
-  private async _renew(): Promise<void> {
-    const { repo, holder, ttlMs } = this._options.lease;
-    let held: boolean;
-    try {
-      held = await repo.acquire(TASK_LEASE, holder, ttlMs);
-    } catch (err) {
-      // The database is busy or failing: keep going as before, and try again at the next tick.
-      this._log.warn({ err }, 'task lease not renewed');
-      return;
-    }
-    if (held && !this._holding) {
-      this._holdAbort = new AbortController();
-      try {
-        await this._recover();
-      } catch (err) {
-        this._log.error({ err }, 'task recovery failed');
-        return;
-      }
-      this._holding = true;
-    } else if (held && Date.now() - this._lastSweep >= this._options.uploads.keepMs) {
-      await this._sweepUploads();
-    } else if (!held && this._holding) {
-      this._log.warn(
-        { holder: this._options.lease.holder },
-        'task lease lost to another process: stopping the running tasks',
-      );
-      this._holding = false;
-      this._holdAbort.abort();
     }
     this.wake();
   }
 
-  private async _recover(): Promise<void> {
-    for (const task of await this._repos.tasks.interrupted()) {
-      if (this._running.has(task.id)) continue;
-      if (task.attempts >= this._options.maxAttempts) await this._fail(task, INTERRUPTED);
-      else await this._repos.tasks.requeue(task.id);
+  private async _renewClaims(): Promise<void> {
+    const ids = [...this._running.keys()];
+    if (ids.length === 0) return;
+    const now = Date.now();
+    let held: Set<number>;
+    try {
+      held = new Set(await this._repos.tasks.renew(this._claim, ids, now));
+    } catch (err) {
+      // The database is busy or failing: a claim not renewed in time may be taken by another
+      // process, so tasks whose claims ran out stop; the others are renewed at the next tick.
+      this._log.warn({ err }, 'task claims not renewed');
+      for (const [id, task] of this._running) if (Date.now() >= task.heldUntil) this._lose(id, task);
+      return;
     }
-    await this._sweepUploads();
+    for (const id of ids) {
+      const task = this._running.get(id);
+      if (!task) continue;
+      if (held.has(id)) task.heldUntil = now + this._claim.ttlMs;
+      else this._lose(id, task);
+    }
   }
 
-  /** Resolves once no task is running or waiting (tests and benchmarks). */
-  idle(): Promise<void> {
-    if (this._running.size === 0 && !this._pumping) return Promise.resolve();
-    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  private _lose(id: number, task: RunningTask): void {
+    if (task.lost.signal.aborted) return;
+    this._log.warn({ taskId: id, holder: this._claim.holder }, 'task taken over by another process: stopping it');
+    task.lost.abort();
+  }
+
+  private async _renewSweepLease(): Promise<void> {
+    const { repo, holder, ttlMs } = this._options.lease;
+    let held: boolean;
+    try {
+      held = await repo.acquire(SWEEP_LEASE, holder, ttlMs);
+    } catch (err) {
+      this._log.warn({ err }, 'sweep lease not renewed');
+      return;
+    }
+    const due = !this._sweeping || Date.now() - this._lastSweep >= this._options.uploads.keepMs;
+    this._sweeping = held;
+    if (held && due) await this._sweepUploads();
   }
 
   private async _pump(): Promise<void> {
@@ -155,19 +174,21 @@ export class TaskRunner {
     try {
       do {
         this._again = false;
-        while (
-          this._holding &&
-          this._running.size < this._options.concurrency &&
-          !this._abort.signal.aborted
-        ) {
-          const task = await this._repos.tasks.claimNext([...this._running.keys()]);
+        while (this._running.size < this._options.concurrency && !this._abort.signal.aborted) {
+          const now = Date.now();
+          const task = await this._repos.tasks.claimNext(this._claim, [...this._running.keys()], now);
           if (!task) break;
-          const run = this._run(task).finally(() => {
+          const entry: RunningTask = {
+            done: Promise.resolve(),
+            lost: new AbortController(),
+            heldUntil: now + this._claim.ttlMs,
+          };
+          this._running.set(task.id, entry);
+          entry.done = this._run(task, entry.lost.signal).finally(() => {
             this._running.delete(task.id);
             this.wake();
             this._notifyIdle();
           });
-          this._running.set(task.id, run);
         }
       } while (this._again);
     } catch (err) {
@@ -178,21 +199,27 @@ export class TaskRunner {
     }
   }
 
-  private async _run(task: TaskRow): Promise<void> {
+  private async _run(task: TaskRow, lost: AbortSignal): Promise<void> {
     const handler = this._handlers[task.kind];
-    const signal = AbortSignal.any([this._abort.signal, this._holdAbort.signal]);
+    const signal = AbortSignal.any([this._abort.signal, lost]);
     try {
+      // Started too often: each start was cut off by a stop or by its process dying.
+      if (task.attempts > this._options.maxAttempts) {
+        await this._fail(task, INTERRUPTED);
+        return;
+      }
       await handler.started(task);
       await handler.run(task, {
         signal,
         progress: (percent) =>
-          this._repos.tasks.setProgress(task.id, Math.max(0, Math.min(100, Math.round(percent)))),
+          this._repos.tasks.setProgress(task.id, this._claim.holder, Math.max(0, Math.min(100, Math.round(percent)))),
       });
+      if (!(await this._stillHolds(task))) return;
       // Released before the state is final, so whoever sees the final state sees it released.
       await handler.finished?.(task);
-      await this._repos.tasks.finish(task.id, { status: 'completed' });
+      await this._record(task, { status: 'completed' });
     } catch (err) {
-      if (signal.aborted) return; // stopping or lease lost: resumed by the next holder
+      if (signal.aborted) return; // stopping or taken over: resumed by whoever claims it next
       const message = err instanceof TaskFailure ? err.message : handler.messageFor(err);
       if (!(err instanceof TaskFailure))
         this._log.warn({ err, taskId: task.id, kind: task.kind }, 'task failed');
@@ -202,11 +229,28 @@ export class TaskRunner {
     }
   }
 
+  /** Fails a task this process still holds; one taken over is left to its new owner. */
   private async _fail(task: TaskRow, message: string): Promise<void> {
+    if (!(await this._stillHolds(task))) return;
     const handler = this._handlers[task.kind];
     await handler.failed(task, message);
     await handler.finished?.(task);
-    await this._repos.tasks.finish(task.id, { status: 'failed', error: message });
+    await this._record(task, { status: 'failed', error: message });
+  }
+
+  /** Renews the task's claim: false when another process has taken it over. */
+  private async _stillHolds(task: TaskRow): Promise<boolean> {
+    const held = (await this._repos.tasks.renew(this._claim, [task.id])).length === 1;
+    if (!held) this._log.warn({ taskId: task.id }, 'task taken over by another process: its outcome here is dropped');
+    return held;
+  }
+
+  private async _record(
+    task: TaskRow,
+    outcome: { status: 'completed' } | { status: 'failed'; error: string },
+  ): Promise<void> {
+    if (!(await this._repos.tasks.finish(task.id, this._claim.holder, outcome)))
+      this._log.warn({ taskId: task.id }, 'task taken over by another process: its outcome here is dropped');
   }
 
   private async _sweepUploads(): Promise<void> {
