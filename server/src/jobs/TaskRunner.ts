@@ -60,6 +60,8 @@ export class TaskRunner {
   private _ticking = false;
   private _timer: NodeJS.Timeout | undefined;
   private _lastSweep = 0;
+  /** The sweep under way, if any. */
+  private _sweep: Promise<void> | undefined;
 
   constructor(
     private readonly _repos: Repositories,
@@ -99,6 +101,7 @@ export class TaskRunner {
     const ids = [...this._running.keys()];
     await Promise.allSettled([...this._running.values()].map((r) => r.done));
     await this._repos.tasks.release(this._claim.holder, ids).catch(() => undefined);
+    await this._sweep;
     const { repo, holder } = this._options.lease;
     if (this._sweeping) await repo.release(SWEEP_LEASE, holder).catch(() => undefined);
     this._sweeping = false;
@@ -162,7 +165,10 @@ export class TaskRunner {
     }
     const due = !this._sweeping || Date.now() - this._lastSweep >= this._options.uploads.keepMs;
     this._sweeping = held;
-    if (held && due) await this._sweepUploads();
+    // Not awaited: a slow store must not hold up the renewal of the task claims.
+    if (held && due && !this._sweep) {
+      this._sweep = this._sweepUploads().finally(() => (this._sweep = undefined));
+    }
   }
 
   private async _pump(): Promise<void> {
