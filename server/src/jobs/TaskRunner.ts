@@ -54,6 +54,8 @@ export class TaskRunner {
   private readonly _claim: TaskClaim;
   private _started = false;
   private _pumping = false;
+  /** The claiming loop under way, if any. */
+  private _pumpDone: Promise<void> | undefined;
   private _again = false;
   private readonly _idleWaiters: (() => void)[] = [];
   private _sweeping = false;
@@ -98,6 +100,8 @@ export class TaskRunner {
   async stop(): Promise<void> {
     clearInterval(this._timer);
     this._abort.abort();
+    // A claim under way ends first (giving its task back), so that every claim is released below.
+    await this._pumpDone;
     const ids = [...this._running.keys()];
     await Promise.allSettled([...this._running.values()].map((r) => r.done));
     await this._repos.tasks.release(this._claim.holder, ids).catch(() => undefined);
@@ -171,12 +175,21 @@ export class TaskRunner {
     }
   }
 
-  private async _pump(): Promise<void> {
+  private _pump(): Promise<void> {
     if (this._pumping) {
       this._again = true;
-      return;
+      return this._pumpDone ?? Promise.resolve();
     }
     this._pumping = true;
+    this._pumpDone = this._claimWhileRoom().finally(() => {
+      this._pumping = false;
+      this._pumpDone = undefined;
+      this._notifyIdle();
+    });
+    return this._pumpDone;
+  }
+
+  private async _claimWhileRoom(): Promise<void> {
     try {
       do {
         this._again = false;
@@ -184,6 +197,11 @@ export class TaskRunner {
           const now = Date.now();
           const task = await this._repos.tasks.claimNext(this._claim, [...this._running.keys()], now);
           if (!task) break;
+          if (this._abort.signal.aborted) {
+            // Stopped while claiming: give the task back at once rather than start it.
+            await this._repos.tasks.release(this._claim.holder, [task.id]);
+            break;
+          }
           const entry: RunningTask = {
             done: Promise.resolve(),
             lost: new AbortController(),
@@ -196,12 +214,9 @@ export class TaskRunner {
             this._notifyIdle();
           });
         }
-      } while (this._again);
+      } while (this._again && !this._abort.signal.aborted);
     } catch (err) {
       this._log.error({ err }, 'task queue failed');
-    } finally {
-      this._pumping = false;
-      this._notifyIdle();
     }
   }
 
