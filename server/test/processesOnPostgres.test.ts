@@ -71,7 +71,9 @@ describe.skipIf(!SERVER_URL)('two service processes on one PostgreSQL database',
       RATE_COSTLY_PER_MINUTE: '0',
       RATE_GUESTS_PER_HOUR: '0',
       TASK_POLL_MS: '200',
-      TASK_LEASE_SECONDS: '1',
+      // No process dies here: a claim long enough that a renewal delayed by a busy machine never
+      // hands a running task to the other process.
+      TASK_LEASE_SECONDS: '10',
     };
     // The first migrates the database; the second finds it up to date.
     processes = [await ServiceProcess.start(env)];
