@@ -1,10 +1,10 @@
 // The library export: a zip of every kind of the user's data, another user's never in it, and
 // documents and notes readable as Markdown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fromBuffer, type Entry } from 'yauzl';
 import { DocumentMarkdown } from '../src/export/DocumentMarkdown.js';
 import type { ApiClient } from './support/ApiClient.js';
 import { startTestService, type TestService } from './support/TestService.js';
+import { zipEntries } from './support/zipEntries.js';
 
 let svc: TestService;
 let owner: ApiClient & { userId: number };
@@ -35,29 +35,6 @@ const MIXED_DOCUMENT = {
   },
 };
 
-/** The entries of a zip, by name, as text. */
-async function unzip(bytes: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(bytes, { lazyEntries: true }, (err, zip) => {
-      if (err || !zip) return reject(err);
-      const out = new Map<string, string>();
-      zip.on('entry', (entry: Entry) => {
-        zip.openReadStream(entry, (e, stream) => {
-          if (e || !stream) return reject(e);
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(out));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 async function exportOf(client: ApiClient & { token?: string }) {
   const res = await fetch(new URL('/library/export', svc.url), {
@@ -131,7 +108,7 @@ describe('the library export', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
     expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="sparkjot-library-\d{4}-\d{2}-\d{2}\.zip"$/);
-    files = await unzip(bytes);
+    files = await zipEntries(bytes);
   });
 
   const items = (kind: string) => {
@@ -199,7 +176,7 @@ describe('the library export', () => {
   });
 
   it('gives the other user only theirs, and refuses a request without a token', async () => {
-    const theirs = await unzip((await exportOf(other)).bytes);
+    const theirs = await zipEntries((await exportOf(other)).bytes);
     expect(JSON.parse(theirs.get('inspirations.json')!).items.map((i: any) => i.title)).toEqual(['别人的秘密']);
     expect(JSON.parse(theirs.get('notes.json')!).items.map((n: any) => n.content)).toEqual(['别人的笔记']);
     const { res } = await exportOf({ token: undefined } as ApiClient);

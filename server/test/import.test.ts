@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Entry, fromBuffer } from 'yauzl';
 import { HttpLinkParser } from '../src/adapters/link/HttpLinkParser.js';
 import { SafeFetcher } from '../src/adapters/link/SafeFetcher.js';
 import { NOT_A_ZIP, UNSAFE_PATH } from '../src/import/SafeZipReader.js';
@@ -24,6 +23,7 @@ import { douyinPage, plainTitlePage, type VideoPost } from './support/sharePages
 import { isoSecondSql, testDatabase } from './support/testDatabase.js';
 import { startTestService, type TestService } from './support/TestService.js';
 import { gate, until } from './support/until.js';
+import { zipEntries } from './support/zipEntries.js';
 
 const MiB = 1024 * 1024;
 const ENV = {
@@ -97,36 +97,13 @@ async function exportOf(svc: TestService, client: ApiClient): Promise<Buffer> {
   return Buffer.from(await res.arrayBuffer());
 }
 
-/** The entries of a zip, by name, as text. */
-function unzip(bytes: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    fromBuffer(bytes, { lazyEntries: true }, (err, zip) => {
-      if (err || !zip) return reject(err);
-      const out = new Map<string, string>();
-      zip.on('entry', (entry: Entry) => {
-        zip.openReadStream(entry, (e, stream) => {
-          if (e || !stream) return reject(e);
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.on('end', () => resolve(out));
-      zip.on('error', reject);
-      zip.readEntry();
-    });
-  });
-}
 
 /**
  * A library as its export shows it, without what differs between accounts by nature: record
  * ids (folders are named instead), a tag's id and creation time, the manifest's time and user.
  */
 async function libraryOf(bytes: Buffer) {
-  const files = await unzip(bytes);
+  const files = await zipEntries(bytes);
   const items = (kind: string) => JSON.parse(files.get(`${kind}.json`)!).items as any[];
   const folders = items('folders');
   const folderName = new Map(folders.map((f) => [String(f.id), f.name]));
