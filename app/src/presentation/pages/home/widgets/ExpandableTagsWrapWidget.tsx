@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { afterNextFrame } from '../../../../platform/frame/FrameScheduler';
 
@@ -41,7 +41,7 @@ function ExpandableTagsWrapWidget({ children }: { children: ReactNode }) {
       {collapsible && (
         <button type="button" className="tags-wrap-toggle" onClick={() => setExpanded(!expanded)}>
           <span>{expanded ? '收起' : '展开更多'}</span>
-          <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden />
+          <SvgIcon icon={expanded ? chevronUp : chevronDown} />
         </button>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { add, chevronForward } from 'ionicons/icons';
 import { useController } from '../../../../core/base/useController';
 import type { FolderModel } from '../../../../data/models/folder/FolderModel';
@@ -34,7 +34,7 @@ export const FolderGridWidget = observer(function FolderGridWidget() {
       <div className="home-section-header">
         <span className="home-section-title">文件夹</span>
         <button type="button" className="folder-grid-add" aria-label="新建文件夹" onClick={() => void create()}>
-          <IonIcon icon={add} aria-hidden />
+          <SvgIcon icon={add} />
         </button>
       </div>
       <div className="folder-grid-fixed">
@@ -43,7 +43,7 @@ export const FolderGridWidget = observer(function FolderGridWidget() {
             <FolderIcon kind={folder.id === 'all' ? 'all' : 'uncategorized'} />
             <span className="folder-card-name">{folder.name}</span>
             <span className="folder-card-count">({folder.count})</span>
-            <IonIcon icon={chevronForward} className="folder-card-trail" aria-hidden />
+            <SvgIcon icon={chevronForward} className="folder-card-trail" />
           </button>
         ))}
       </div>

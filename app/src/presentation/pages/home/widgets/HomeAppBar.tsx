@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { menuOutline, searchOutline } from 'ionicons/icons';
 // The bar is drawn with the shared top bar's classes; its styles must come with the first screen.
 import '../../../widgets/common/AppTopBar.css';
@@ -15,13 +15,13 @@ export function HomeAppBar({ onMenu, onSearch }: HomeAppBarProps) {
       <div className="app-top-bar-row">
         <div className="app-top-bar-side app-top-bar-start">
           <button type="button" className="app-top-bar-button" aria-label="菜单" onClick={onMenu}>
-            <IonIcon icon={menuOutline} aria-hidden />
+            <SvgIcon icon={menuOutline} />
           </button>
         </div>
         <h1 className="app-top-bar-title">Sparkjot</h1>
         <div className="app-top-bar-side app-top-bar-end">
           <button type="button" className="app-top-bar-button" aria-label="搜索" onClick={onSearch}>
-            <IonIcon icon={searchOutline} aria-hidden />
+            <SvgIcon icon={searchOutline} />
           </button>
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { headsetOutline, person } from 'ionicons/icons';
 import { Get } from '../../../../platform/registry/Registry';
 import { AppNavigator } from '../../../../platform/navigation/AppNavigator';
@@ -39,7 +39,7 @@ export const HomeDrawer = observer(function HomeDrawer({ open, onClose }: HomeDr
             onClick={headerReachable ? openHeader : undefined}
           >
             <div className="home-drawer-avatar" aria-hidden>
-              <IonIcon icon={person} />
+              <SvgIcon icon={person} />
             </div>
             <div className="home-drawer-name">{user?.displayName ?? '未登录'}</div>
           </div>
@@ -55,7 +55,7 @@ export const HomeDrawer = observer(function HomeDrawer({ open, onClose }: HomeDr
             className="home-drawer-entry"
             onClick={then(() => void nav.toNamed('/customer-service'))}
           >
-            <IonIcon icon={headsetOutline} aria-hidden />
+            <SvgIcon icon={headsetOutline} />
             <span>联系客服</span>
           </button>
         )}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { cloudOfflineOutline, alertCircleOutline } from 'ionicons/icons';
 import { useController } from '../../../../core/base/useController';
 import type { QueuedCollect } from '../../../../data/collect/QueuedCollect';
@@ -28,7 +28,7 @@ function PendingCollectCard({ home, entry }: { home: HomeController; entry: Queu
   return (
     <article className={`pending-collect${failed ? ' pending-collect-failed' : ''}`} data-collect-id={entry.id}>
       <div className="pending-collect-status">
-        <IonIcon icon={failed ? alertCircleOutline : cloudOfflineOutline} aria-hidden="true" />
+        <SvgIcon icon={failed ? alertCircleOutline : cloudOfflineOutline} />
         <span>{failed ? `收录失败：${entry.failure}` : COLLECT_QUEUED}</span>
       </div>
       <div className="pending-collect-link">{entry.link}</div>

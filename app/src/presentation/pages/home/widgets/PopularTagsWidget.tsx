@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { pricetagOutline } from 'ionicons/icons';
 import { useController } from '../../../../core/base/useController';
 import { HomeController } from '../HomeController';
@@ -13,7 +13,7 @@ export const PopularTagsWidget = observer(function PopularTagsWidget() {
   return (
     <section className="home-card popular-tags" aria-label="热门标签">
       <div className="popular-tags-header">
-        <IonIcon icon={pricetagOutline} aria-hidden />
+        <SvgIcon icon={pricetagOutline} />
         <span className="home-section-title">热门标签</span>
       </div>
       <_ExpandableTagsWrapWidget>

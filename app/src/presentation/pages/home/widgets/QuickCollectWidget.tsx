@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { addCircleOutline, closeOutline, createOutline, linkOutline } from 'ionicons/icons';
 import { useController } from '../../../../core/base/useController';
 import { PlatformType } from '../../../../data/models/inspiration/PlatformType';
@@ -40,14 +40,14 @@ function PasteRow({ home }: { home: HomeController }) {
   return (
     <div className="quick-collect-actions">
       <button type="button" className="quick-collect-paste" onClick={() => void home.pasteShareLink()}>
-        <IonIcon icon={addCircleOutline} className="quick-collect-paste-icon" aria-hidden />
+        <SvgIcon icon={addCircleOutline} className="quick-collect-paste-icon" />
         <span className="quick-collect-paste-text">
           <span className="quick-collect-paste-line">粘贴分享链接，一键收录</span>
           <span className="quick-collect-paste-hint">抖音 · 快手 · 微信文章 · 火山 ······</span>
         </span>
       </button>
       <button type="button" className="quick-collect-write" onClick={() => home.toNewDocument()}>
-        <IonIcon icon={createOutline} aria-hidden />
+        <SvgIcon icon={createOutline} />
         <span>写笔记</span>
       </button>
     </div>
@@ -61,7 +61,7 @@ const DetectedLinkCard = observer(function DetectedLinkCard({ home, text }: { ho
   return (
     <div className={`detected-link${collecting ? ' detected-link-busy' : ''}`} aria-busy={collecting}>
       <div className="detected-link-top">
-        <IonIcon icon={linkOutline} className="detected-link-icon" aria-hidden />
+        <SvgIcon icon={linkOutline} className="detected-link-icon" />
         <span className="detected-link-title">{collecting ? '收录中...' : detectedLinkTitle(home.detectedPlatform)}</span>
         {collecting ? (
           <span className="detected-link-spinner" role="progressbar" aria-label="收录中" />
@@ -72,7 +72,7 @@ const DetectedLinkCard = observer(function DetectedLinkCard({ home, text }: { ho
             aria-label="关闭"
             onClick={() => home.dismissDetected()}
           >
-            <IonIcon icon={closeOutline} aria-hidden />
+            <SvgIcon icon={closeOutline} />
           </button>
         )}
       </div>

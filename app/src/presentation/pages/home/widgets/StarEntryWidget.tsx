@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { chevronForward, star } from 'ionicons/icons';
 import { useController } from '../../../../core/base/useController';
 import { HomeController } from '../HomeController';
@@ -10,10 +10,10 @@ export const StarEntryWidget = observer(function StarEntryWidget() {
   return (
     <div className="home-section star-entry">
       <button type="button" className="folder-card" onClick={() => home.toStarred()}>
-        <IonIcon icon={star} className="star-entry-icon" aria-hidden />
+        <SvgIcon icon={star} className="star-entry-icon" />
         <span className="folder-card-name">我的星标</span>
         <span className="folder-card-count">{`(${home.starredCount})`}</span>
-        <IonIcon icon={chevronForward} className="folder-card-trail" aria-hidden />
+        <SvgIcon icon={chevronForward} className="folder-card-trail" />
       </button>
     </div>
   );

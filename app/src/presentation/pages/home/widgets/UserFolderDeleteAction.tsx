@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { trashOutline } from 'ionicons/icons';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -20,7 +20,7 @@ export function UserFolderDeleteAction({ onDelete }: { onDelete: () => void }) {
     createElement(
       'ion-item-option',
       { color: 'danger', className: 'user-folder-delete', 'aria-label': '删除', onClick: onDelete },
-      <IonIcon icon={trashOutline} slot="icon-only" aria-hidden />,
+      <SvgIcon icon={trashOutline} slot="icon-only" />,
     ),
   );
 }
