@@ -35,6 +35,8 @@ const precompressed = [
 // The Capacitor plugins whose web code every start calls before the first screen: the
 // preference store and the token store (read by the first requests).
 const startupPlugins = ['@capacitor/preferences', '@aparajita/capacitor-secure-storage'];
+// The app's start, which the entry imports once it has sent its early requests.
+const startupModules = ['src/startApp.tsx'];
 
 // Ionic's packages declare no `sideEffects`, so without this the whole of it lands in the bundle.
 const ionicHasNoSideEffects = (id: string) => !/@ionic[\\/](core|react)[\\/]/.test(id);
@@ -61,7 +63,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
-    plugins: [ionIconModules(), ionicReactClasses(), ionicStyleMode(), react(), startupPreloads(startupPlugins), ...precompressed],
+    plugins: [ionIconModules(), ionicReactClasses(), ionicStyleMode(), react(), startupPreloads(startupPlugins, startupModules), ...precompressed],
     base: env.VITE_BASE_PATH || '/',
     worker: { format: 'es' },
     build: {

@@ -1,10 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/theme.css';
 import { installPlatform, platform } from './platform/Platform';
 import { createRealPlatform } from './platform/createRealPlatform';
 import { Get } from './platform/registry/Registry';
@@ -19,7 +14,11 @@ import { DebugLog } from './platform/log/DebugLog';
 
 const log = new DebugLog('Start');
 
-async function main(): Promise<void> {
+/**
+ * Starts the app (loaded by the entry, `main.tsx`): the platform, the navigator, the system
+ * bars, then start-up's registrations with the splash drawn meanwhile.
+ */
+export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
   installPlatform(createRealPlatform(AppSettings.appVersion));
   Get.setReadyScheduler(afterNextFrame);
@@ -41,4 +40,3 @@ async function main(): Promise<void> {
   whenIdle(() => navigator.prefetchScreens(), AppSettings.screenPrefetchDelayMs);
 }
 
-void main();

@@ -3,7 +3,8 @@ import { platform } from '../../platform/Platform';
 import { SecureStorage } from '../../core/storage/SecureStorage';
 import { LocalStorage } from '../../core/storage/LocalStorage';
 import { DioClient } from '../../core/network/DioClient';
-import { XhrHttpEngine } from '../../platform/http/XhrHttpEngine';
+import { EarlyStart } from './EarlyStart';
+import type { HttpEngine } from '../../platform/http/HttpTypes';
 import { AppConstants } from '../constants/AppConstants';
 import { AppSettings } from '../../core/config/AppSettings';
 import { SessionNavigation } from '../routes/SessionNavigation';
@@ -30,6 +31,9 @@ import { PendingImports } from '../../data/libraryImport/PendingImports';
  * and repositories (built on first use), the app-wide services, then the home controller.
  */
 export class InitialBinding {
+  /** `engine`: the HTTP client's engine (default: the early answers over the one transport). */
+  constructor(private readonly _options: { engine?: HttpEngine } = {}) {}
+
   async dependencies(): Promise<void> {
     // 1–3: storage and the HTTP client, permanent.
     Get.put(SecureStorage, new SecureStorage(), { permanent: true });
@@ -38,15 +42,20 @@ export class InitialBinding {
     Get.put(LocalStorage, localStorage, { permanent: true });
     const client = new DioClient({
       baseUrl: AppSettings.serviceBaseUrl,
-      // Uploads report their progress, so a slow uplink is not cut off while bytes still flow.
-      engine: new XhrHttpEngine(),
+      // The one transport (XMLHttpRequest: uploads report their progress, so a slow uplink is
+      // not cut off while bytes still flow), with the answers the entry asked for early.
+      engine: this._options.engine ?? EarlyStart.engine(),
       session: new SessionNavigation(),
       device: () => ({ brand: AppConstants.deviceBrand, version: AppConstants.appVersion }),
     });
     Get.put(DioClient, client, { permanent: true });
     // The terms were agreed to at an earlier start: the review document the splash waits for is
-    // read while the session starts, not after it.
-    if (localStorage.isPrivacyAgreed) void AppConstants.init();
+    // read while the session starts, not after it, and every request from here on carries the
+    // device's brand and version (as the entry's early requests do).
+    if (localStorage.isPrivacyAgreed) {
+      void AppConstants.init();
+      await AppConstants.readDevice();
+    }
 
     // 4–5: the library's change signal (permanent: screens keep listening across repository
     // rebuilds), providers, then repositories: lazy, rebuilt after disposal.

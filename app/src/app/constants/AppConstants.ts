@@ -12,6 +12,7 @@ export class AppConstants {
   static isReviewVersion = false;
 
   private static _reading: Promise<void> | null = null;
+  private static _device: Promise<void> | null = null;
 
   /**
    * Reads the device's brand and version and the review document. Start-up may begin it early
@@ -29,10 +30,31 @@ export class AppConstants {
     return AppConstants._reading;
   }
 
+  /**
+   * Reads the device's brand and version (once; `init` does it first). Start-up waits for it
+   * before the home screen's first requests, so that they carry the values every later request
+   * carries.
+   */
+  static readDevice(): Promise<void> {
+    AppConstants._device ??= (async () => {
+      const device = platform().device;
+      AppConstants.deviceBrand = await device.brand().catch(() => '');
+      AppConstants.appVersion = await device.versionName().catch(() => '');
+    })();
+    return AppConstants._device;
+  }
+
+  /** Forgets what was read, as at a new start (for tests, which start the app several times). */
+  static forget(): void {
+    AppConstants._reading = null;
+    AppConstants._device = null;
+    AppConstants.deviceBrand = '';
+    AppConstants.appVersion = '';
+    AppConstants.isReviewVersion = false;
+  }
+
   private static async _read(): Promise<void> {
-    const device = platform().device;
-    AppConstants.deviceBrand = await device.brand().catch(() => '');
-    AppConstants.appVersion = await device.versionName().catch(() => '');
+    await AppConstants.readDevice();
     await AppConstants.getReviewVersion();
   }
 

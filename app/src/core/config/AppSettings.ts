@@ -82,6 +82,11 @@ export const AppSettings = Object.freeze({
    * Default 3000.
    */
   screenPrefetchDelayMs: count(env.VITE_SCREEN_PREFETCH_DELAY_MS, 3000),
+  /**
+   * How long an answer to one of the first screen's requests, sent by start-up before the app
+   * has loaded, may wait for the app to ask for it; an older one is asked for again. Default 10000.
+   */
+  startupAnswerMaxAgeMs: count(env.VITE_STARTUP_ANSWER_MAX_AGE_MS, 10_000),
   /** The first wait before a collect that could not reach the service is sent again; doubled each time. */
   collectRetryBaseMs: count(env.VITE_COLLECT_RETRY_BASE_MS, 5000),
   /** The longest wait between two sends of a queued collect. */

@@ -11,6 +11,7 @@ import type { ApiResult } from './ApiResult';
 import { Failure } from './Failure';
 import { NetworkException } from './NetworkException';
 import { Success } from './Success';
+import { ServiceRequest, type ServiceTimeouts } from './ServiceRequest';
 
 /** A JSON object: the envelope's payload and the bodies sent to the service. */
 export type JsonMap = Record<string, any>;
@@ -68,16 +69,15 @@ export interface DioStream {
  */
 export class DioClient {
   /** Longest wait for a request to get under way (see `HttpRequestOptions.connectTimeoutMs`), in ms. */
-  static readonly connectTimeoutMs = 30_000;
+  static readonly connectTimeoutMs = ServiceRequest.timeouts.connectMs;
   /** Longest wait between two pieces of a response body, in ms. */
-  static readonly receiveTimeoutMs = 30_000;
+  static readonly receiveTimeoutMs = ServiceRequest.timeouts.receiveMs;
   /** Longest time an upload may go without sending a byte, in ms (engines that see upload progress). */
-  static readonly sendIdleTimeoutMs = 30_000;
+  static readonly sendIdleTimeoutMs = ServiceRequest.timeouts.sendIdleMs;
 
   private readonly _engine: HttpEngine;
   private readonly _baseUrl: string;
-  private readonly _connectTimeoutMs: number;
-  private readonly _receiveTimeoutMs: number;
+  private readonly _timeouts: ServiceTimeouts;
   private readonly _interceptor: ApiInterceptor;
   private readonly _session: SessionEvents | undefined;
   private readonly _log = new DebugLog('DioClient');
@@ -87,8 +87,11 @@ export class DioClient {
     this._baseUrl = options.baseUrl;
     this._session = options.session;
     this._interceptor = new ApiInterceptor({ session: options.session, device: options.device });
-    this._connectTimeoutMs = options.connectTimeoutMs ?? DioClient.connectTimeoutMs;
-    this._receiveTimeoutMs = options.receiveTimeoutMs ?? DioClient.receiveTimeoutMs;
+    this._timeouts = {
+      connectMs: options.connectTimeoutMs ?? DioClient.connectTimeoutMs,
+      receiveMs: options.receiveTimeoutMs ?? DioClient.receiveTimeoutMs,
+      sendIdleMs: DioClient.sendIdleTimeoutMs,
+    };
   }
 
   async get<T>(path: string, fromJson: FromJson<T>, options: RequestOptions = {}): Promise<ApiResult<T>> {
@@ -236,18 +239,9 @@ export class DioClient {
     data: unknown,
     queryParameters: Record<string, unknown> | undefined,
   ): HttpRequestOptions {
-    return {
-      method,
-      baseUrl: this._baseUrl,
-      path,
-      headers: {},
-      queryParameters: { ...queryParameters },
-      data,
-      connectTimeoutMs: this._connectTimeoutMs,
-      sendTimeoutMs: DioClient.sendIdleTimeoutMs,
-      receiveTimeoutMs: this._receiveTimeoutMs,
-    };
+    return ServiceRequest.build(method, this._baseUrl, path, data, queryParameters, this._timeouts);
   }
+
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../core/network/ApiResult';
-import { ApiInterceptor } from '../../core/network/ApiInterceptor';
+import { ServiceRequest } from '../../core/network/ServiceRequest';
 import type { DioClient, JsonMap } from '../../core/network/DioClient';
 import { UserModel } from '../models/user/UserModel';
 import { ignorePayload } from './IgnorePayload';
@@ -30,7 +30,7 @@ export class AuthProvider {
   /** Exchanges the carrier's one-time token for a session. */
   loginWithOneKey(token: string): Promise<ApiResult<SessionPayload>> {
     return this._client.get('/user/login_jgtel_verfy', readSessionPayload, {
-      queryParameters: { jgtoken: token, channel: ApiInterceptor.channel },
+      queryParameters: { jgtoken: token, channel: ServiceRequest.channel },
     });
   }
 

@@ -1,5 +1,5 @@
 import type { ApiResult } from '../../core/network/ApiResult';
-import { ApiInterceptor } from '../../core/network/ApiInterceptor';
+import { ServiceRequest } from '../../core/network/ServiceRequest';
 import type { DioClient, JsonMap } from '../../core/network/DioClient';
 import { FormBody } from '../../platform/http/FormBody';
 import { InspirationModel } from '../models/inspiration/InspirationModel';
@@ -187,7 +187,7 @@ export class InspirationProvider {
   /** Asks for a fresh playable address of the video behind `url` (the link it was collected from). */
   parseUrl(url: string): Promise<ApiResult<VideoFetchPayload>> {
     return this._client.get('/video/fetch', readVideoFetchPayload, {
-      queryParameters: { url, platform: ApiInterceptor.platform, ff: InspirationProvider.freshVideoFlag },
+      queryParameters: { url, platform: ServiceRequest.platform, ff: InspirationProvider.freshVideoFlag },
     });
   }
 }
