@@ -20,12 +20,19 @@ const SQL = {
   user: `select "u".*, "s"."expires_at" as "session_expires_at", "s"."last_used_at" as "session_last_used_at" from "sessions" as "s" inner join "users" as "u" on "u"."id" = "s"."user_id" where "s"."token_hash" = ?`,
   total: `select "item_count" as "n" from "user_stats" where "user_id" = ?`,
   page: `select "i".* from "inspirations" as "i" where ("i".user_id = ?) order by "i"."created_at" desc, "i"."id" desc limit ? offset ?`,
-  search: `WITH hits(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ?)
-    SELECT i.*, (SELECT count(*) FROM hits) AS match_total
-    FROM inspirations i
-    WHERE ("i".user_id = ?) AND +"i".id IN (SELECT id FROM hits)
-    ORDER BY i.created_at DESC, i.id DESC
-    LIMIT ? OFFSET ?`,
+  search: `WITH hits(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ?), matches(id) AS (SELECT id FROM hits),
+    n(total, walk) AS MATERIALIZED (SELECT count(*), count(*) * count(*) * 10 >= ? * coalesce((SELECT s.item_count FROM user_stats s WHERE s.user_id = ?), 0) FROM matches)
+    SELECT r.*, (SELECT total FROM n) AS match_total
+    FROM (SELECT i.id FROM inspirations i
+      WHERE i.user_id = ? AND +i.id IN (SELECT id FROM matches)
+      ORDER BY i.created_at DESC, i.id DESC
+      LIMIT (SELECT CASE WHEN walk THEN ? ELSE 0 END FROM n) OFFSET ?) AS p CROSS JOIN inspirations r ON r.id = p.id
+    UNION ALL
+    SELECT r.*, (SELECT total FROM n) AS match_total
+    FROM (SELECT i.id FROM matches m CROSS JOIN inspirations i ON i.id = m.id
+      WHERE i.user_id = ?
+      ORDER BY i.created_at DESC, i.id DESC
+      LIMIT (SELECT CASE WHEN walk THEN 0 ELSE ? END FROM n) OFFSET ?) AS p CROSS JOIN inspirations r ON r.id = p.id`,
   tags: `select "t".*, "it"."inspiration_id" from "inspiration_tags" as "it" inner join "tags" as "t" on "t"."id" = "it"."tag_id" where "it"."inspiration_id" in (SELECT value FROM json_each(?)) order by "it"."inspiration_id", "it"."created_at", "it"."tag_id"`,
 };
 
@@ -49,11 +56,15 @@ async function serve(): Promise<void> {
     let total: number;
     let rows: InspirationRow[];
     if (request.query.keyword) {
-      const found = q.search.all(keywordMatch(user.id, request.query.keyword).query, user.id, limit, offset) as (
+      const match = keywordMatch(user.id, request.query.keyword).query;
+      const found = q.search.all(match, offset + limit, user.id, user.id, limit, offset, user.id, limit, offset) as (
         InspirationRow & { match_total?: number }
       )[];
       total = Number(found[0]?.match_total ?? 0);
-      rows = found.map(({ match_total: _t, ...row }) => row);
+      // The statement leaves the page's order to its reader, as the service's does.
+      rows = found.sort((a, b) =>
+        a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+      );
     } else {
       total = Number((q.total.get(user.id) as { n: number } | undefined)?.n ?? 0);
       rows = q.page.all(user.id, limit, offset) as InspirationRow[];

@@ -1,7 +1,8 @@
 // Keyword search over one table of keyword → expected items, run on every database the suite runs
 // on (SQLite always, PostgreSQL with TEST_DATABASE_URL), so both find exactly the same items:
 // one- and two-character Chinese keywords, longer ones, case, punctuation, words split across
-// fields, the index's text bound, tags, and another user's items never found.
+// fields, the index's text bound, tags, another user's items never found, and the pages of many
+// and of few matches (the two ways a page is read) in the same order.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../src/db/dialect/dialectOf.js';
@@ -121,5 +122,60 @@ describe.runIf(onPostgres)('the keyword index on PostgreSQL', () => {
       });
     });
     expect(lines.map((l) => l['QUERY PLAN']).join('\n')).toContain(`Index Scan on ${index}`);
+  });
+});
+
+describe('keyword pages over many and few matches', () => {
+  // 60 items whose times do not follow their ids, pairs at the same instant: "爆" in 40 of them
+  // (read along the user's index), "稀" in 3 (sorted), about half of each in a folder; "爆 款"
+  // and "稀有 第" are checked in the text too. Every page comes newest first, the larger id first
+  // at the same instant, and the total counts every match.
+  let pager: ApiClient & { userId: number };
+  let folderId: number;
+  const made: { id: number; at: string; title: string; inFolder: boolean }[] = [];
+
+  beforeAll(async () => {
+    pager = await svc.guest();
+    folderId = (await svc.repos.folders.create(pager.userId, '分页', null)).id;
+    for (let n = 0; n < 60; n++) {
+      const title = [3, 30, 33].includes(n) ? `稀有第${n}条` : n % 3 !== 0 ? `爆 款第${n}条` : `平常第${n}条`;
+      const inFolder = n % 2 === 0;
+      const row = await svc.repos.inspirations.create(pager.userId, { title, folder_id: inFolder ? folderId : null });
+      // Times shuffled against the ids, with pairs at the same instant.
+      const at = new Date(Date.UTC(2025, 0, 1) + ((n * 37) % 60 >> 1) * 60_000).toISOString();
+      await svc.repos.db.updateTable('inspirations').set({ created_at: at }).where('id', '=', row.id).execute();
+      made.push({ id: row.id, at, title, inFolder });
+    }
+  });
+
+  const expected = (keyword: string, inFolder: boolean, page: number, limit: number) => {
+    const all = made
+      .filter((m) => m.title.includes(keyword) && (!inFolder || m.inFolder))
+      .sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1));
+    return { ids: all.slice((page - 1) * limit, page * limit).map((m) => m.id), total: all.length };
+  };
+
+  it.each([
+    ['many matches, first page', '爆', false, 1, 10],
+    ['many matches, a later page', '爆', false, 3, 10],
+    ['many matches, past the last page', '爆', false, 9, 10],
+    ['few matches', '稀', false, 1, 2],
+    ['few matches, second page', '稀', false, 2, 2],
+    ['many matches in a folder', '爆', true, 2, 5],
+    ['few matches in a folder', '稀', true, 1, 5],
+    ['many matches checked in the text', '爆 款', false, 2, 10],
+    ['many matches checked in the text, in a folder', '爆 款', true, 1, 10],
+    ['few index hits the text does not hold', '稀有 第', false, 1, 10],
+    ['few index hits checked in the text, in a folder', '稀有第', true, 1, 10],
+  ])('%s (%j)', async (_name, keyword, inFolder, page, limit) => {
+    const r = await pager.get('/inspiration/list', {
+      keyword,
+      page,
+      limit,
+      ...(inFolder ? { folder_id: folderId } : {}),
+    });
+    expect(r.code).toBe(200);
+    const got = { ids: (r.data.items as { id: number }[]).map((i) => i.id), total: r.data.total };
+    expect(got).toEqual(expected(keyword, inFolder, page, limit));
   });
 });

@@ -72,24 +72,41 @@ afterAll(async () => {
   await db.destroy();
 });
 
-/** The lines of the plan that read a whole table or sort, for one query as it ran. */
+interface PlanStep {
+  id: number;
+  parent: number;
+  detail: string;
+}
+
+/**
+ * The lines of the plan that read a whole table or sort, for one query as it ran. One sort is
+ * allowed: of rows the statement itself listed (a WITH clause), each looked up by its id, which
+ * is how a search orders few matches instead of walking the user's index for them.
+ */
 function badSteps({ sql, parameters }: Ran): string[] {
-  const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as {
-    detail: string;
-  }[];
+  const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[])) as PlanStep[];
   const aliases = new Map<string, string>();
   for (const m of sql.matchAll(/\b(?:from|join)\s+"?(\w+)"?(?:\s+(?:as\s+)?"?(\w+)"?)?/gi)) {
-    aliases.set(m[2] && !/^(where|on|join|order|limit|inner|left)$/i.test(m[2]) ? m[2] : m[1]!, m[1]!);
+    aliases.set(m[2] && !/^(where|on|join|order|limit|inner|left|cross)$/i.test(m[2]) ? m[2] : m[1]!, m[1]!);
   }
+  const tableOf = (name: string) => aliases.get(name) ?? name;
+  const readsTable = (d: string) => {
+    const read = /^(?:SCAN|SEARCH) (\w+)/.exec(d);
+    return read !== null && !/VIRTUAL TABLE/.test(d) && tables.has(tableOf(read[1]!));
+  };
+  const sortsListedRows = (step: PlanStep) => {
+    const beside = plan.filter((p) => p.parent === step.parent && p !== step).map((p) => p.detail);
+    return (
+      beside.some((d) => /^SCAN \w+$/.test(d) && !readsTable(d)) &&
+      beside.filter(readsTable).every((d) => /USING INTEGER PRIMARY KEY \(rowid=\?\)$/.test(d))
+    );
+  };
   return plan
-    .map((p) => p.detail)
-    .filter((d) => {
-      if (/TEMP B-TREE/.test(d)) return true;
-      const scan = /^SCAN (\w+)/.exec(d);
-      if (!scan || /VIRTUAL TABLE/.test(d)) return false;
-      const table = aliases.get(scan[1]!) ?? scan[1]!;
-      return tables.has(table);
-    });
+    .filter((p) => {
+      if (/TEMP B-TREE/.test(p.detail)) return !sortsListedRows(p);
+      return /^SCAN /.test(p.detail) && readsTable(p.detail);
+    })
+    .map((p) => p.detail);
 }
 
 const FILTERS: [string, Partial<InspirationQuery>][] = [

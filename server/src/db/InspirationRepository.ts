@@ -69,8 +69,8 @@ export class InspirationRepository {
 
   /**
    * A keyword page. The index answers which of the user's items hold the keyword (one match per
-   * request); the page is read in the order of the user's newest-first index, stopping at the
-   * page, with the number of matches computed in the same statement.
+   * request); the page's ids are read without their rows, in newest-first order, and only the
+   * page's rows are read whole, with the number of matches computed in the same statement.
    */
   private async _search(
     userId: number,
@@ -80,12 +80,14 @@ export class InspirationRepository {
     const dialect = dialectOf(this._db);
     const plan = dialect.keywordPlan(userId, keyword);
     const shape = `${filterShape(q)}:${plan.shape}`;
+    const offset = (q.page - 1) * q.limit;
     const values = {
       ...filterValues(userId, q),
       ...plan.values,
       folded: plan.folded,
       limit: q.limit,
-      offset: (q.page - 1) * q.limit,
+      offset,
+      reach: offset + q.limit,
     };
     const rows = await shapes.run<InspirationRow & { match_total: number }>(
       this._db,
@@ -94,13 +96,15 @@ export class InspirationRepository {
       values,
     );
     if (rows.length > 0 || q.page === 1) {
-      return { total: Number(rows[0]?.match_total ?? 0), rows: rows.map(withoutTotal) };
+      // The rows keep their match_total: the record's JSON reads its own fields only, and copying
+      // each row without it cost about 0.2 ms a page of 50.
+      return { total: Number(rows[0]?.match_total ?? 0), rows: newestFirst(rows) };
     }
     // Past the last page: the count alone.
     const [row] = await shapes.run<{ n: number }>(
       this._db,
       `search.count:${shape}`,
-      () => sql<{ n: number }>`${searchHits(plan)} SELECT ${searchTotal(dialect, q, plan)} AS n`,
+      () => sql<{ n: number }>`${searchMatches(dialect, q, plan)} SELECT count(*) AS n FROM matches`,
       values,
     );
     return { total: Number(row?.n ?? 0), rows: [] };
@@ -421,48 +425,79 @@ function textHolds(dialect: SqlDialect, a: string): RawBuilder<SqlBool> {
                WHERE it.inspiration_id = ${t}.id AND ${holds(sql`tg.name`)}))`;
 }
 
-/** The items of `a` that match: filters, the index's answer and, when needed, the text. */
-function searchCondition(
-  dialect: SqlDialect,
-  q: InspirationQuery,
-  plan: KeywordPlan,
-  a: string,
-): RawBuilder<SqlBool> {
-  const parts = [filterSql(q, a)];
-  if (plan.hits !== null) parts.push(sql`${dialect.hitId(sql`${sql.ref(a)}.id`)} IN (SELECT id FROM hits)`);
-  if (!plan.exact) parts.push(textHolds(dialect, a));
-  return sql<SqlBool>`${sql.join(parts, sql` AND `)}`;
+/**
+ * How many steps along an index of the user's items cost as much as looking up one item by its
+ * id (measured on SQLite with 100,000 items: about 0.1 µs a step against 1 µs a lookup). It
+ * chooses between the two ways below of reading the matches; both give the same rows.
+ */
+const LOOKUP_STEPS = 10;
+
+/** The user's item count: the length of the walk along their newest-first index. */
+const ITEM_COUNT = sql`coalesce((SELECT s.item_count FROM user_stats s WHERE s.user_id = ${slot('userId')}), 0)`;
+
+/** The conditions beyond the index's answer on the item named `a`: the filters and, when needed, the text. */
+function matchCondition(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPlan, a: string): RawBuilder<SqlBool> {
+  return plan.exact ? filterSql(q, a) : sql<SqlBool>`${filterSql(q, a)} AND ${textHolds(dialect, a)}`;
 }
 
-/** The index's answer, computed once per statement. */
-function searchHits(plan: KeywordPlan): RawBuilder<unknown> {
-  return plan.hits === null ? sql`` : sql`WITH hits(id) AS MATERIALIZED (${plan.hits})`;
-}
-
-function searchTotal(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPlan): RawBuilder<number> {
-  // Every hit is the user's (the index is scoped by user): without filters, the hits are the total.
-  if (plan.hits !== null && plan.exact && filterShape(q) === '-:-:-') {
-    return sql<number>`(SELECT count(*) FROM hits)`;
+/**
+ * The ids of the matching items as `matches(id)`, computed once per statement (a WITH clause).
+ * Without filters an exact index answer is the matches (the index is scoped by user). Otherwise
+ * each hit is checked: by looking it up by id when the hits are few against the user's items, by
+ * walking the filters' index and probing the hits when they are many (each way limited to the
+ * hits' number, 0 for the way not taken, so that only one runs). A keyword the index cannot
+ * serve is checked in the text of every item that passes the filters.
+ */
+function searchMatches(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPlan): RawBuilder<unknown> {
+  if (plan.hits === null) {
+    return sql`WITH matches(id) AS MATERIALIZED (SELECT c.id FROM inspirations c WHERE ${matchCondition(dialect, q, plan, 'c')})`;
   }
-  return sql<number>`(SELECT count(*) FROM inspirations c WHERE ${searchCondition(dialect, q, plan, 'c')})`;
+  const hits = sql`hits(id) AS MATERIALIZED (${plan.hits})`;
+  if (plan.exact && filterShape(q) === '-:-:-') return sql`WITH ${hits}, matches(id) AS (SELECT id FROM hits)`;
+  const looked = sql`(SELECT CASE WHEN count(*) * ${sql.lit(LOOKUP_STEPS)} < ${ITEM_COUNT} THEN count(*) ELSE 0 END FROM hits)`;
+  const walked = sql`(SELECT CASE WHEN count(*) * ${sql.lit(LOOKUP_STEPS)} < ${ITEM_COUNT} THEN 0 ELSE count(*) END FROM hits)`;
+  return sql`WITH ${hits}, matches(id) AS MATERIALIZED (
+      SELECT id FROM (SELECT c.id FROM hits h ${dialect.leftFirstJoin} inspirations c ON c.id = h.id
+        WHERE ${matchCondition(dialect, q, plan, 'c')} LIMIT ${looked}) AS by_id
+      UNION ALL
+      SELECT id FROM (SELECT c.id FROM inspirations c
+        WHERE ${dialect.hitId(sql`c.id`)} IN (SELECT id FROM hits) AND ${matchCondition(dialect, q, plan, 'c')}
+        LIMIT ${walked}) AS by_walk)`;
 }
 
+/**
+ * The page: the matches' count and the page's rows, in no particular order (see newestFirst).
+ * Its ids come from one of two ways, chosen by the number of matches M against the user's N
+ * items: walking the user's newest-first index and probing the matches costs about
+ * (offset + limit) × N / M steps, sorting the matches about M lookups. Each way is limited to 0
+ * rows when not taken, so that only one runs; the page's rows are then read by their ids.
+ */
 function searchPage(
   dialect: SqlDialect,
   q: InspirationQuery,
   plan: KeywordPlan,
 ): RawBuilder<InspirationRow & { match_total: number }> {
-  return sql`${searchHits(plan)}
-    SELECT i.*, ${searchTotal(dialect, q, plan)} AS match_total
-    FROM inspirations i
-    WHERE ${searchCondition(dialect, q, plan, 'i')}
-    ORDER BY i.created_at DESC, i.id DESC
-    LIMIT ${slot('limit')} OFFSET ${slot('offset')}`;
+  const walk = sql`count(*) * count(*) * ${sql.lit(LOOKUP_STEPS)} >= ${slot('reach')} * ${ITEM_COUNT}`;
+  const rowsOf = (ids: RawBuilder<unknown>) => sql`SELECT r.*, (SELECT total FROM n) AS match_total
+    FROM (${ids}) AS p ${dialect.leftFirstJoin} inspirations r ON r.id = p.id`;
+  return sql`${searchMatches(dialect, q, plan)},
+    n(total, walk) AS MATERIALIZED (SELECT count(*), ${walk} FROM matches)
+    ${rowsOf(sql`SELECT i.id FROM inspirations i
+      WHERE i.user_id = ${slot('userId')} AND ${dialect.hitId(sql`i.id`)} IN (SELECT id FROM matches)
+      ORDER BY i.created_at DESC, i.id DESC
+      LIMIT (SELECT CASE WHEN walk THEN ${slot('limit')} ELSE 0 END FROM n) OFFSET ${slot('offset')}`)}
+    UNION ALL
+    ${rowsOf(sql`SELECT i.id FROM matches m ${dialect.leftFirstJoin} inspirations i ON i.id = m.id
+      WHERE i.user_id = ${slot('userId')}
+      ORDER BY i.created_at DESC, i.id DESC
+      LIMIT (SELECT CASE WHEN walk THEN 0 ELSE ${slot('limit')} END FROM n) OFFSET ${slot('offset')}`)}`;
 }
 
-function withoutTotal(row: InspirationRow & { match_total: number }): InspirationRow {
-  const { match_total: _t, ...rest } = row;
-  return rest;
+/** A page's rows in the lists' order: newest first, the larger id first at the same instant. */
+function newestFirst(rows: InspirationRow[]): InspirationRow[] {
+  return rows.sort((a, b) =>
+    a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1,
+  );
 }
 
 function emptyInspiration(): Omit<

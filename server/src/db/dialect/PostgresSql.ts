@@ -68,6 +68,9 @@ export class PostgresSql implements SqlDialect {
     return id;
   }
 
+  // The planner sees the left side's size (a few ids) and leads with it by itself.
+  readonly leftFirstJoin = sql`JOIN`;
+
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     // Not a key lock: rows that reference the locked one are still written meanwhile.
     return query.forNoKeyUpdate();

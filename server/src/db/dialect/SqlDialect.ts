@@ -41,6 +41,8 @@ export interface SqlDialect {
   foldedHolds(text: RawBuilder<unknown>, folded: unknown): RawBuilder<SqlBool>;
   /** An id compared with the hits, written so that the planner keeps the list query's index. */
   hitId(id: RawBuilder<unknown>): RawBuilder<unknown>;
+  /** An inner join (with ON) that reads its left side first: its rows lead, each looked up on the right. */
+  readonly leftFirstJoin: RawBuilder<unknown>;
   /** A query whose rows stay locked against other such queries until the transaction ends. */
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
   /** A query that picks rows to claim, made to skip rows another transaction is claiming. */

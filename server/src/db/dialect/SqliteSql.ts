@@ -46,6 +46,9 @@ export class SqliteSql implements SqlDialect {
     return sql`+${id}`;
   }
 
+  // SQLite keeps the tables of a CROSS JOIN in the order written.
+  readonly leftFirstJoin = sql`CROSS JOIN`;
+
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     // A transaction has the one connection to itself: other writers wait for it anyway.
     return query;
