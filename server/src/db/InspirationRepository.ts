@@ -150,17 +150,6 @@ export class InspirationRepository {
     return row ? Number(row.n) : 0;
   }
 
-  /** The user's change version: it moves with every write that can change a page of theirs. */
-  async changeVersion(userId: number): Promise<number> {
-    const [row] = await shapes.run<{ version: number }>(
-      this._db,
-      'changes.version',
-      () => this._db.selectFrom('user_changes').select('version').where('user_id', '=', slot<number>('userId')),
-      { userId },
-    );
-    return row?.version ?? 0;
-  }
-
   async find(userId: number, id: number): Promise<InspirationRow | undefined> {
     return this._db
       .selectFrom('inspirations')

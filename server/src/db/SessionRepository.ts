@@ -11,6 +11,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** How often a session's last use is written back (it moves the expiry forward). */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
+/** A signed-in caller: the user, and their change version read in the same statement. */
+export interface Session {
+  user: UserRow;
+  /**
+   * The user's change version as it was when the token was looked up, i.e. before anything the
+   * request reads afterwards (the version moves with every write that can change a list page).
+   */
+  changeVersion: number;
+}
+
 /** Sign-in tokens. Only their SHA-256 digests are stored; a token expires after a stretch without use. */
 export class SessionRepository {
   constructor(
@@ -38,16 +48,32 @@ export class SessionRepository {
 
   /** The user a token belongs to, when the token is known and not expired. */
   async findUser(token: string): Promise<UserRow | undefined> {
+    return (await this.findSession(token))?.user;
+  }
+
+  /**
+   * The session of a token, when the token is known and not expired: its user and their change
+   * version, in one statement (a kept list page is checked against that version, so a request
+   * answered from memory costs one read).
+   */
+  async findSession(token: string): Promise<Session | undefined> {
     const hash = digest(token);
-    const [row] = await shapes.run<UserRow & { session_expires_at: string; session_last_used_at: string }>(
+    const [row] = await shapes.run<
+      UserRow & { session_expires_at: string; session_last_used_at: string; change_version: number | null }
+    >(
       this._db,
       'session.user',
       () =>
         this._db
           .selectFrom('sessions as s')
           .innerJoin('users as u', 'u.id', 's.user_id')
+          .leftJoin('user_changes as c', 'c.user_id', 's.user_id')
           .selectAll('u')
-          .select(['s.expires_at as session_expires_at', 's.last_used_at as session_last_used_at'])
+          .select([
+            's.expires_at as session_expires_at',
+            's.last_used_at as session_last_used_at',
+            'c.version as change_version',
+          ])
           .where('s.token_hash', '=', slot<string>('hash')),
       { hash },
     );
@@ -67,8 +93,8 @@ export class SessionRepository {
         .where('token_hash', '=', hash)
         .execute();
     }
-    const { session_expires_at: _e, session_last_used_at: _l, ...user } = row;
-    return user;
+    const { session_expires_at: _e, session_last_used_at: _l, change_version: version, ...user } = row;
+    return { user, changeVersion: Number(version ?? 0) };
   }
 
   async revoke(token: string): Promise<void> {

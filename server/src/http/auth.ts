@@ -3,10 +3,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/Repositories.js';
 import type { UserRow } from '../db/schema.js';
+import type { Session } from '../db/SessionRepository.js';
 import { AppError } from './AppError.js';
 
 const SCHEME = /^Corvin\s+(\S+)\s*$/i;
-const resolved = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+const resolved = new WeakMap<FastifyRequest, Promise<Session | undefined>>();
 
 export function tokenOf(request: FastifyRequest): string | undefined {
   const early = tokenOfHeaderOrQuery(request);
@@ -40,20 +41,30 @@ function pick(v: unknown): string | undefined {
   return typeof s === 'string' && s.trim() ? s.trim() : undefined;
 }
 
-/** The signed-in user, or undefined when the request carries no valid token. */
-export function currentUser(request: FastifyRequest, repos: Repositories): Promise<UserRow | undefined> {
+/** The caller's session (looked up once per request), or undefined without a valid token. */
+export function currentSession(request: FastifyRequest, repos: Repositories): Promise<Session | undefined> {
   let found = resolved.get(request);
   if (!found) {
     const token = tokenOf(request);
-    found = token ? repos.sessions.findUser(token) : Promise.resolve(undefined);
+    found = token ? repos.sessions.findSession(token) : Promise.resolve(undefined);
     resolved.set(request, found);
   }
   return found;
 }
 
+/** The signed-in user, or undefined when the request carries no valid token. */
+export async function currentUser(request: FastifyRequest, repos: Repositories): Promise<UserRow | undefined> {
+  return (await currentSession(request, repos))?.user;
+}
+
+/** The caller's session; a missing, unknown, revoked or expired token answers HTTP 401. */
+export async function requireSession(request: FastifyRequest, repos: Repositories): Promise<Session> {
+  const session = await currentSession(request, repos);
+  if (!session) throw AppError.unauthorized();
+  return session;
+}
+
 /** The signed-in user; a missing, unknown, revoked or expired token answers HTTP 401. */
 export async function requireUser(request: FastifyRequest, repos: Repositories): Promise<UserRow> {
-  const user = await currentUser(request, repos);
-  if (!user) throw AppError.unauthorized();
-  return user;
+  return (await requireSession(request, repos)).user;
 }

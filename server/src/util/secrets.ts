@@ -1,14 +1,15 @@
 // Tokens, codes and passwords. Tokens and codes are kept only as SHA-256 digests; passwords as
 // salted scrypt hashes.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** A new random token of 256 bits, URL-safe. */
 export function newToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** The hex SHA-256 digest (every request digests its token: the one-shot form is the cheap one). */
 export function digest(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return hash('sha256', value, 'hex');
 }
 
 /** A six-digit code, leading zeros kept. */

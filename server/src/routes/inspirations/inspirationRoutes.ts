@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { InspirationFields, InspirationQuery } from '../../db/InspirationRepository.js';
 import type { InspirationRow } from '../../db/schema.js';
 import { AppError } from '../../http/AppError.js';
-import { requireUser } from '../../http/auth.js';
+import { requireSession, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { FieldReader, parseId } from '../../http/FieldReader.js';
 import { inspirationJson } from '../../http/records/inspirationJson.js';
@@ -26,7 +26,8 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
   }
 
   app.get('/inspiration/list', async (request, reply) => {
-    const user = await requireUser(request, repos);
+    // The session lookup also reads the user's change version, before anything of the page.
+    const { user, changeVersion: version } = await requireSession(request, repos);
     const q = new FieldReader(request.query);
     const page = q.int('page', '页码', 1, 1);
     const limit = Math.min(q.int('limit', '每页数量', 20, 1), settings.LIST_MAX_LIMIT);
@@ -54,8 +55,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     const key = firstPageKey(query);
     const cache = query.keyword === undefined ? ctx.pages : ctx.searches;
     if (key === undefined || !cache.enabled) return answer();
-    // The version is read before the page, so a page is never kept under a newer version than it shows.
-    const version = await repos.inspirations.changeVersion(user.id);
+    // The version was read before the page, so a page is never kept under a newer version than it shows.
     const kept =
       cache.get(user.id, key, version) ?? cache.put(user.id, key, version, String(reply.serialize(await answer())));
     reply.header('etag', kept.etag).header('cache-control', 'private, no-cache');
