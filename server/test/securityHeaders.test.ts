@@ -28,9 +28,47 @@ it.each([
   expect(csp).toContain("frame-ancestors 'self'");
   expect(csp).toContain("object-src 'none'");
   expect(csp).not.toContain('upgrade-insecure-requests');
-  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-  expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  expectFixedHeaders(res);
+});
+
+/** The headers that are the same on every answer. */
+const FIXED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'cross-origin-embedder-policy': null,
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-powered-by': null,
+  'x-xss-protection': '0',
+};
+
+function expectFixedHeaders(res: Response): void {
+  expect(Object.fromEntries(Object.keys(FIXED).map((h) => [h, res.headers.get(h)]))).toEqual(FIXED);
+}
+
+it('are on answers without a body: a page not modified, a preflight', async () => {
+  const user = await svc.guest();
+  const list = `${svc.url}/inspiration/list?page=1&limit=20`;
+  const first = await fetch(list, { headers: { authorization: `Corvin ${user.token}` } });
+  await first.arrayBuffer();
+  const again = await fetch(list, {
+    headers: { authorization: `Corvin ${user.token}`, 'if-none-match': first.headers.get('etag')! },
+  });
+  const preflight = await fetch(list, {
+    method: 'OPTIONS',
+    headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+  });
+  expect([again.status, preflight.status]).toEqual([304, 204]);
+  for (const res of [again, preflight]) {
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+    expectFixedHeaders(res);
+  }
 });
 
 it('keep answers that carry a sign-in token out of every cache', async () => {

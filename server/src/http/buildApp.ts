@@ -1,6 +1,5 @@
 // The Fastify application: body parsing, CORS, the envelope error mapping, every API route and
 // the static content, over the repositories and adapters it is given.
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Adapters } from '../adapters/Adapters.js';
 import { Repositories } from '../db/Repositories.js';
@@ -36,7 +35,7 @@ import { registerStaticContent } from './staticContent.js';
 import { registerAppLinkRoutes } from './appLinks.js';
 import { registerReaderRoutes } from '../routes/reader/readerRoutes.js';
 import { ConnectionGuard } from './ConnectionGuard.js';
-import { corsPolicy } from './corsPolicy.js';
+import { registerCors } from './corsPolicy.js';
 import { registerSecurityHeaders } from './securityHeaders.js';
 import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
@@ -94,7 +93,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
 
   guard.install(app);
   registerSecurityHeaders(app);
-  await app.register(cors, corsPolicy(settings));
+  registerCors(app, settings);
   await registerRateLimits(app, context.repos.rateCounters, clock);
   registerBodyParsers(app, settings, context.repos);
   registerErrorHandler(app);
