@@ -15,16 +15,18 @@
 //   BENCH_ENDPOINTS=keyword npm run bench -w server   (only the endpoints whose name holds a text)
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npm run bench -w server
 //
-// The load client runs on BENCH_CLIENT_THREADS threads; its busy share is printed beside each row,
-// so that a client near 100 % (measuring itself, not the server) shows.
+// The load client (loadClient.ts: Debian's wrk when installed, otherwise autocannon; BENCH_CLIENT
+// chooses) runs on BENCH_CLIENT_THREADS threads; its busy share and its own CPU per request are
+// printed beside each row, so that a client near its limit (measuring itself, not the server)
+// shows. wrk loads each endpoint for BENCH_CLIENT_SECONDS, autocannon sends BENCH_REQUESTS.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { measureAi, printAi } from './aiBench.js';
+import { chooseClient, runLoad } from './loadClient.js';
 import { WORKERS_CAP } from '../src/settings.js';
 import { KEYWORD, SHORT_KEYWORD, seedLibrary, seedPostgres } from './seedLibrary.js';
 import { scratchPostgres } from '../test/support/scratchPostgres.js';
@@ -38,6 +40,10 @@ const PARTS = (process.env.BENCH_PARTS ?? 'library,ai').split(',');
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(availableParallelism(), WORKERS_CAP));
 /** Load-client threads (one thread cannot keep a server answering from memory busy). */
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+/** The load client: wrk when it is installed (Debian's package), otherwise autocannon. */
+const CLIENT = chooseClient(process.env.BENCH_CLIENT);
+/** How long wrk loads each endpoint (autocannon sends BENCH_REQUESTS instead). */
+const CLIENT_SECONDS = Number(process.env.BENCH_CLIENT_SECONDS ?? 5);
 /** Only the endpoints whose name holds one of these texts (comma-separated); all when unset. */
 const ONLY = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
 /** A PostgreSQL server for the PostgreSQL rows; none: SQLite only. */
@@ -77,6 +83,8 @@ interface Row {
   timeouts: number;
   /** Milliseconds of CPU (all the server's processes) per answered request. */
   cpuMs: number;
+  /** Milliseconds of the load client's own CPU per answered request. */
+  clientMs: number;
   /** Share of the load client's threads' time they were busy (near 1: the client is the limit). */
   clientBusy: number;
 }
@@ -103,33 +111,30 @@ function cpuTimeMs(rootPid: number): number {
 }
 
 async function measure(url: string, token: string, pid: number, threads: number): Promise<Row> {
-  const run = (amount: number, duration: number) =>
-    autocannon({
+  const run = (requests: number, seconds: number) =>
+    runLoad(CLIENT, {
       url,
       connections: CONNECTIONS,
-      amount,
-      duration,
-      ...(threads > 1 ? { workers: threads } : {}),
+      threads,
+      requests,
+      seconds,
+      timeoutSeconds: 10,
       headers: { authorization: `Corvin ${token}`, accept: 'application/json' },
     });
-  await run(Math.min(2000, REQUESTS), 5); // warm-up
+  await run(Math.min(2000, REQUESTS), CLIENT === 'wrk' ? 2 : 5); // warm-up
   const cpuBefore = cpuTimeMs(pid);
-  const clientBefore = process.cpuUsage();
-  const began = performance.now();
-  const r = await run(REQUESTS, SECONDS);
-  // autocannon's own duration is in whole seconds.
-  const seconds = (performance.now() - began) / 1000;
+  const r = await run(REQUESTS, CLIENT === 'wrk' ? CLIENT_SECONDS : SECONDS);
   const cpu = cpuTimeMs(pid) - cpuBefore;
-  const client = process.cpuUsage(clientBefore);
   return {
-    requests: r.requests.total,
-    rps: r.requests.total / seconds,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.non2xx,
+    requests: r.requests,
+    rps: r.requests / r.seconds,
+    p50: r.p50,
+    p99: r.p99,
+    errors: r.errors,
     timeouts: r.timeouts,
-    cpuMs: cpu / Math.max(1, r.requests.total),
-    clientBusy: (client.user + client.system) / 1000 / (seconds * 1000 * Math.max(1, threads)),
+    cpuMs: cpu / Math.max(1, r.requests),
+    clientMs: r.clientCpuMs / Math.max(1, r.requests),
+    clientBusy: r.clientCpuMs / (r.seconds * 1000 * Math.max(1, threads)),
   };
 }
 
@@ -263,15 +268,15 @@ async function onPostgres(): Promise<void> {
         }
       }
       console.log(
-        `\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${CLIENT_THREADS} client threads, ` +
+        `\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${CLIENT} on ${CLIENT_THREADS} threads, ` +
           `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
       );
-      console.log('| endpoint | req/s | p50 / p99 ms | CPU ms/req (service) | errors, time-outs | client busy |');
+      console.log('| endpoint | req/s | p50 / p99 ms | CPU ms/req (service) | errors, time-outs | client busy, CPU ms/req |');
       console.log('|---|---:|---:|---:|---:|---:|');
       for (const { e, service: s } of results) {
         console.log(
-          `| ${e.name} | ${Math.round(s.rps)} | ${s.p50} / ${s.p99} | ${s.cpuMs.toFixed(2)} | ` +
-            `${s.errors}, ${s.timeouts} | ${Math.round(s.clientBusy * 100)} % |`,
+          `| ${e.name} | ${Math.round(s.rps)} | ${ms(s.p50)} / ${ms(s.p99)} | ${s.cpuMs.toFixed(2)} | ` +
+            `${s.errors}, ${s.timeouts} | ${clientText(s)} |`,
         );
       }
     }
@@ -320,25 +325,33 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
     for (const server of Object.values(servers)) await server?.stop();
   }
   console.log(
-    `\n${workers} process${workers > 1 ? 'es' : ''} each, ${threads} client thread${threads > 1 ? 's' : ''}, ` +
+    `\n${workers} process${workers > 1 ? 'es' : ''} each, ${CLIENT} on ${threads} thread${threads > 1 ? 's' : ''}, ` +
       `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
   );
   console.log(
-    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs | client busy |',
+    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs | client busy, CPU ms/req |',
   );
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|:-:|---:|---:|');
-  const pct = (n: number) => `${Math.round(n * 100)} %`;
   const f = (n: number) => n.toFixed(2);
   for (const { e, service: s, bare: b, same } of results) {
     console.log(
-      `| ${e.name} | ${Math.round(s.rps)} | ${s.p50} / ${s.p99} | ${f(s.cpuMs)} | ` +
+      `| ${e.name} | ${Math.round(s.rps)} | ${ms(s.p50)} / ${ms(s.p99)} | ${f(s.cpuMs)} | ` +
         (b
-          ? `${Math.round(b.rps)} | ${b.p50} / ${b.p99} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
+          ? `${Math.round(b.rps)} | ${ms(b.p50)} / ${ms(b.p99)} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
           : '— | — | — | — | — | ') +
         `${s.errors + (b?.errors ?? 0)}, ${s.timeouts + (b?.timeouts ?? 0)} | ` +
-        `${pct(s.clientBusy)}${b ? ` / ${pct(b.clientBusy)}` : ''} |`,
+        `${clientText(s)}${b ? ` / ${clientText(b)}` : ''} |`,
     );
   }
+}
+
+/** A latency in milliseconds: wrk's to a tenth, autocannon's as it gives them (whole). */
+function ms(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
+
+function clientText(r: Row): string {
+  return `${Math.round(r.clientBusy * 100)} %, ${r.clientMs.toFixed(3)}`;
 }
 
 async function body(url: string, token: string): Promise<string> {
