@@ -13,7 +13,8 @@ export function idleModule<T>(load: () => Promise<T>): IdleModule<T> {
   return { load };
 }
 
-function start<T>(module: IdleModule<T>): Promise<T> {
+/** Fetches the module now (once), for code that is needed before the phone has been idle. */
+export function loadIdleModule<T>(module: IdleModule<T>): Promise<T> {
   module.promise ??= module.load().then(
     (value) => (module.value = value),
     (error: unknown) => {
@@ -37,7 +38,7 @@ export function useIdleModule<T>(module: IdleModule<T>): T | null {
     let mounted = true;
     whenIdle(() => {
       if (!mounted) return;
-      start(module).then(
+      loadIdleModule(module).then(
         (loaded) => mounted && setValue(() => loaded),
         () => undefined,
       );
