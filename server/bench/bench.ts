@@ -1,13 +1,14 @@
 // Seeds one user with 100,000 inspirations, starts the built service in its own process and
 // measures its reads at 64 concurrent connections on 127.0.0.1 (the first list page and two keyword
-// searches, each with and without the page cache, and the folder list), side by side with a bare
-// Fastify + better-sqlite3 reference answering the same SQL with the same bytes (bareServer.ts):
-// requests per second, p50/p99 latency, CPU per request and its ratio, first with one process
-// each and then with BENCH_WORKERS (each row measures the service and right after it the bare
-// stack, all servers running side by side). With BENCH_DATABASE_URL (a PostgreSQL server whose
-// user may create databases) the same library is seeded into a scratch database there and the
-// service's list and keyword endpoints are measured on it too, beside the SQLite rows. Then the AI
-// answer stream's added latency and link parsing throughput, against fakes (aiBench.ts).
+// searches, each with and without the page cache, a keyword no item holds, and the folder list),
+// side by side with a bare Fastify + better-sqlite3 reference answering the same SQL with the same
+// bytes (bareServer.ts): requests per second, p50/p99 latency, CPU per request and its ratio,
+// first with one process each and then with BENCH_WORKERS (each row measures the service and
+// right after it the bare stack, all servers running side by side). With BENCH_DATABASE_URL (a
+// PostgreSQL server whose user may create databases) the same library is seeded into a scratch
+// database there and the service's list and keyword endpoints are measured on it too, beside the
+// SQLite rows. Then the AI answer stream's added latency and link parsing throughput, against
+// fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
@@ -28,7 +29,7 @@ import { fileURLToPath } from 'node:url';
 import { measureAi, printAi } from './aiBench.js';
 import { chooseClient, runLoad } from './loadClient.js';
 import { WORKERS_CAP } from '../src/settings.js';
-import { KEYWORD, SHORT_KEYWORD, seedLibrary, seedPostgres } from './seedLibrary.js';
+import { KEYWORD, MISSING_KEYWORD, SHORT_KEYWORD, seedLibrary, seedPostgres } from './seedLibrary.js';
 import { scratchPostgres } from '../test/support/scratchPostgres.js';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 100_000);
@@ -212,6 +213,12 @@ const ENDPOINTS: Endpoint[] = [
   {
     name: `keyword "${SHORT_KEYWORD}", page cache off`,
     path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(SHORT_KEYWORD)}`,
+    variant: 'uncached',
+    bare: true,
+  },
+  {
+    name: `keyword no item holds "${MISSING_KEYWORD}", page cache off`,
+    path: `/inspiration/list?page=1&limit=50&keyword=${encodeURIComponent(MISSING_KEYWORD)}`,
     variant: 'uncached',
     bare: true,
   },

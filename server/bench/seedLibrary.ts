@@ -12,6 +12,8 @@ import { systemClock } from '../src/util/Clock.js';
 export const KEYWORD = '爆款开头';
 /** Part of KEYWORD and of no other seeded text. */
 export const SHORT_KEYWORD = '爆款';
+/** In no seeded text: a search that finds nothing. */
+export const MISSING_KEYWORD = '不存在的词';
 
 const WORDS = [
   '职场',

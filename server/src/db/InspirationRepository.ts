@@ -414,13 +414,6 @@ function textHolds(dialect: SqlDialect, a: string): RawBuilder<SqlBool> {
                WHERE it.inspiration_id = ${t}.id AND ${holds(sql`tg.name`)}))`;
 }
 
-/**
- * How many steps along an index of the user's items cost as much as looking up one item by its
- * id (measured on SQLite with 100,000 items: about 0.1 µs a step against 1 µs a lookup). It
- * chooses between the two ways below of reading the matches; both give the same rows.
- */
-const LOOKUP_STEPS = 10;
-
 /** The user's item count: the length of the walk along their newest-first index. */
 const ITEM_COUNT = sql`coalesce((SELECT s.item_count FROM user_stats s WHERE s.user_id = ${slot('userId')}), 0)`;
 
@@ -429,9 +422,19 @@ function matchCondition(dialect: SqlDialect, q: InspirationQuery, plan: KeywordP
   return plan.exact ? filterSql(q, a) : sql<SqlBool>`${filterSql(q, a)} AND ${textHolds(dialect, a)}`;
 }
 
+/** Without filters an exact index answer is the matches (the index is scoped by user). */
+function hitsAreMatches(q: InspirationQuery, plan: KeywordPlan): boolean {
+  return plan.hits !== null && plan.exact && filterShape(q) === '-:-:-';
+}
+
+/** The matches carry their created_at (otherwise they are looked up for it). */
+function timedMatches(q: InspirationQuery, plan: KeywordPlan): boolean {
+  return !hitsAreMatches(q, plan) || plan.timed;
+}
+
 /**
- * The ids of the matching items as `matches(id)`, computed once per statement (a WITH clause).
- * Without filters an exact index answer is the matches (the index is scoped by user). Otherwise
+ * The matching items as `matches(id, created_at)` (`matches(id)` when the index's hits are the
+ * matches and do not carry their times), computed once per statement (a WITH clause). Otherwise
  * each hit is checked: by looking it up by id when the hits are few against the user's items, by
  * walking the filters' index and probing the hits when they are many (each way limited to the
  * hits' number, 0 for the way not taken, so that only one runs). A keyword the index cannot
@@ -439,36 +442,43 @@ function matchCondition(dialect: SqlDialect, q: InspirationQuery, plan: KeywordP
  */
 function searchMatches(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPlan): RawBuilder<unknown> {
   if (plan.hits === null) {
-    return sql`WITH matches(id) AS MATERIALIZED (SELECT c.id FROM inspirations c WHERE ${matchCondition(dialect, q, plan, 'c')})`;
+    return sql`WITH matches(id, created_at) AS MATERIALIZED (SELECT c.id, c.created_at FROM inspirations c
+      WHERE ${matchCondition(dialect, q, plan, 'c')})`;
   }
-  const hits = sql`hits(id) AS MATERIALIZED (${plan.hits})`;
-  if (plan.exact && filterShape(q) === '-:-:-') return sql`WITH ${hits}, matches(id) AS (SELECT id FROM hits)`;
-  const looked = sql`(SELECT CASE WHEN count(*) * ${sql.lit(LOOKUP_STEPS)} < ${ITEM_COUNT} THEN count(*) ELSE 0 END FROM hits)`;
-  const walked = sql`(SELECT CASE WHEN count(*) * ${sql.lit(LOOKUP_STEPS)} < ${ITEM_COUNT} THEN 0 ELSE count(*) END FROM hits)`;
-  return sql`WITH ${hits}, matches(id) AS MATERIALIZED (
-      SELECT id FROM (SELECT c.id FROM hits h ${dialect.leftFirstJoin} inspirations c ON c.id = h.id
-        WHERE ${matchCondition(dialect, q, plan, 'c')} LIMIT ${looked}) AS by_id
+  const hits = sql`hits(${sql.raw(plan.timed ? 'id, created_at' : 'id')}) AS MATERIALIZED (${plan.hits})`;
+  if (hitsAreMatches(q, plan)) return sql`WITH ${hits}, matches AS (SELECT * FROM hits)`;
+  const fewHits = sql`count(*) * ${sql.lit(dialect.sortedMatchSteps)} < ${ITEM_COUNT}`;
+  return sql`WITH ${hits}, matches(id, created_at) AS MATERIALIZED (
+      SELECT id, created_at FROM (SELECT c.id, c.created_at FROM hits h ${dialect.leftFirstJoin} inspirations c ON c.id = h.id
+        WHERE ${matchCondition(dialect, q, plan, 'c')}
+        LIMIT (SELECT CASE WHEN ${fewHits} THEN count(*) ELSE 0 END FROM hits)) AS by_id
       UNION ALL
-      SELECT id FROM (SELECT c.id FROM inspirations c
+      SELECT id, created_at FROM (SELECT c.id, c.created_at FROM inspirations c
         WHERE ${dialect.hitId(sql`c.id`)} IN (SELECT id FROM hits) AND ${matchCondition(dialect, q, plan, 'c')}
-        LIMIT ${walked}) AS by_walk)`;
+        LIMIT (SELECT CASE WHEN ${fewHits} THEN 0 ELSE count(*) END FROM hits)) AS by_walk)`;
 }
 
 /**
  * The page: the matches' count and the page's rows, in no particular order (see newestFirst).
  * Its ids come from one of two ways, chosen by the number of matches M against the user's N
  * items: walking the user's newest-first index and probing the matches costs about
- * (offset + limit) × N / M steps, sorting the matches about M lookups. Each way is limited to 0
- * rows when not taken, so that only one runs; the page's rows are then read by their ids.
+ * (offset + limit) × N / M steps, sorting the matches M times the dialect's sortedMatchSteps.
+ * Each way is limited to 0 rows when not taken, so that only one runs; the page's rows are then
+ * read by their ids.
  */
 function searchPage(
   dialect: SqlDialect,
   q: InspirationQuery,
   plan: KeywordPlan,
 ): RawBuilder<InspirationRow & { match_total: number }> {
-  const walk = sql`count(*) * count(*) * ${sql.lit(LOOKUP_STEPS)} >= ${slot('reach')} * ${ITEM_COUNT}`;
+  const walk = sql`count(*) * count(*) * ${sql.lit(dialect.sortedMatchSteps)} >= ${slot('reach')} * ${ITEM_COUNT}`;
   const rowsOf = (ids: RawBuilder<unknown>) => sql`SELECT r.*, (SELECT total FROM n) AS match_total
     FROM (${ids}) AS p ${dialect.leftFirstJoin} inspirations r ON r.id = p.id`;
+  const sorted = timedMatches(q, plan)
+    ? sql`SELECT m.id FROM matches m ORDER BY m.created_at DESC, m.id DESC`
+    : sql`SELECT i.id FROM matches m ${dialect.leftFirstJoin} inspirations i ON i.id = m.id
+      WHERE i.user_id = ${slot('userId')}
+      ORDER BY i.created_at DESC, i.id DESC`;
   return sql`${searchMatches(dialect, q, plan)},
     n(total, walk) AS MATERIALIZED (SELECT count(*), ${walk} FROM matches)
     ${rowsOf(sql`SELECT i.id FROM inspirations i
@@ -476,9 +486,7 @@ function searchPage(
       ORDER BY i.created_at DESC, i.id DESC
       LIMIT (SELECT CASE WHEN walk THEN ${slot('limit')} ELSE 0 END FROM n) OFFSET ${slot('offset')}`)}
     UNION ALL
-    ${rowsOf(sql`SELECT i.id FROM matches m ${dialect.leftFirstJoin} inspirations i ON i.id = m.id
-      WHERE i.user_id = ${slot('userId')}
-      ORDER BY i.created_at DESC, i.id DESC
+    ${rowsOf(sql`${sorted}
       LIMIT (SELECT CASE WHEN walk THEN 0 ELSE ${slot('limit')} END FROM n) OFFSET ${slot('offset')}`)}`;
 }
 

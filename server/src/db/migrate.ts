@@ -19,6 +19,7 @@ import { migration as m010 } from './migrations/m010_task_lease.js';
 import { migration as m011 } from './migrations/m011_collect_client_ids.js';
 import { migration as m012 } from './migrations/m012_library_imports.js';
 import { migration as m013 } from './migrations/m013_task_claims.js';
+import { migration as m014 } from './migrations/m014_search_times.js';
 
 export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '001_initial': m001,
@@ -34,6 +35,7 @@ export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '011_collect_client_ids': m011,
   '012_library_imports': m012,
   '013_task_claims': m013,
+  '014_search_times': m014,
 };
 
 /** The migration as the query builder's migrator runs it on a database of this dialect. */

@@ -2,7 +2,8 @@
 // skip rows another transaction holds, and the keyword index of migration 006's PostgreSQL form:
 // one row per inspiration with its owner, its lower-cased text ("words", under a pg_trgm index
 // led by the user id) and its user-scoped pairs and single characters ("pairs", "42_爆款", under
-// a GIN index), which find the one- and two-character keywords trigrams cannot.
+// a GIN index), which find the one- and two-character keywords trigrams cannot, and (migration 014)
+// its time, so that hits are sorted without reading the inspirations.
 import { type ColumnDefinitionBuilder, type RawBuilder, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
 import { slot } from '../QueryShapes.js';
 import { keywordRuns } from '../searchGrams.js';
@@ -34,7 +35,7 @@ export class PostgresSql implements SqlDialect {
   keywordPlan(userId: number, keyword: string): KeywordPlan {
     const folded = keyword.toLowerCase();
     const runs = keywordRuns(folded);
-    if (runs.length === 0) return { shape: 'scan', values: {}, hits: null, exact: false, folded };
+    if (runs.length === 0) return { shape: 'scan', values: {}, hits: null, timed: false, exact: false, folded };
     const values: Record<string, unknown> = {};
     const kinds: string[] = [];
     const conditions = runs.map((run, i) => {
@@ -53,8 +54,9 @@ export class PostgresSql implements SqlDialect {
     return {
       shape: `${exact ? 'exact' : 'narrow'}:${kinds.join('')}`,
       values,
-      hits: sql`SELECT w.inspiration_id FROM inspiration_words w
+      hits: sql`SELECT w.inspiration_id, w.created_at FROM inspiration_words w
         WHERE w.owner_id = ${slot('userId')} AND ${sql.join(conditions, sql` AND `)}`,
+      timed: true,
       exact,
       folded,
     };
@@ -70,6 +72,10 @@ export class PostgresSql implements SqlDialect {
 
   // The planner sees the left side's size (a few ids) and leads with it by itself.
   readonly leftFirstJoin = sql`JOIN`;
+
+  // The planner answers a walk's probe with a join and a sort of its own, and the hits carry
+  // their times: sorting them is the cheaper way whatever their number.
+  readonly sortedMatchSteps = 0;
 
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     // Not a key lock: rows that reference the locked one are still written meanwhile.

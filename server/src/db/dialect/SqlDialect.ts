@@ -14,6 +14,8 @@ export interface KeywordPlan {
   values: Record<string, unknown>;
   /** The ids the index finds, as a query; null when the keyword cannot use the index. */
   hits: RawBuilder<unknown> | null;
+  /** True when the hits query gives each hit's created_at beside its id (the index keeps it). */
+  timed: boolean;
   /** True when the index answer is exactly the substring match; otherwise the text is checked. */
   exact: boolean;
   /** The keyword as the text is compared with it (lower-cased). */
@@ -43,6 +45,11 @@ export interface SqlDialect {
   hitId(id: RawBuilder<unknown>): RawBuilder<unknown>;
   /** An inner join (with ON) that reads its left side first: its rows lead, each looked up on the right. */
   readonly leftFirstJoin: RawBuilder<unknown>;
+  /**
+   * What taking one match into a search page's sort costs, in steps along the user's newest-first
+   * index (which a page may walk instead, probing the matches); 0: a page never walks the index.
+   */
+  readonly sortedMatchSteps: number;
   /** A query whose rows stay locked against other such queries until the transaction ends. */
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O>;
   /** A query that picks rows to claim, made to skip rows another transaction is claiming. */

@@ -31,6 +31,7 @@ export class SqliteSql implements SqlDialect {
         match.query === null
           ? null
           : sql`SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')}`,
+      timed: false,
       exact: match.exact,
       folded: match.folded,
     };
@@ -48,6 +49,9 @@ export class SqliteSql implements SqlDialect {
 
   // SQLite keeps the tables of a CROSS JOIN in the order written.
   readonly leftFirstJoin = sql`CROSS JOIN`;
+
+  // Measured with 100,000 items: a step about 0.1 µs, a match looked up by id and sorted about 1 µs.
+  readonly sortedMatchSteps = 10;
 
   lockedRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
     // A transaction has the one connection to itself: other writers wait for it anyway.
