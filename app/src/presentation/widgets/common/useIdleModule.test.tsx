@@ -45,4 +45,20 @@ describe('useIdleModule', () => {
     await settle();
     expect(second.getByTestId('value').textContent).toBe('second');
   });
+
+  it('draws a component module at once when a screen is drawn again after it has loaded', async () => {
+    const module = idleModule(async () => function Part({ label }: { label: string }) {
+      return <span data-testid="part">{label}</span>;
+    });
+    function Screen() {
+      const Part = useIdleModule(module);
+      return Part ? <Part label="drawn" /> : <span data-testid="part">none</span>;
+    }
+    const first = render(<Screen />);
+    await settle();
+    expect(first.getByTestId('part').textContent).toBe('drawn');
+    first.unmount();
+    const again = render(<Screen />);
+    expect(again.getByTestId('part').textContent).toBe('drawn');
+  });
 });

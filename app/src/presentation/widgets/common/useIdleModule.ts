@@ -32,7 +32,9 @@ export function loadIdleModule<T>(module: IdleModule<T>): Promise<T> {
  * download nor on the first frame. Null until it is there.
  */
 export function useIdleModule<T>(module: IdleModule<T>): T | null {
-  const [value, setValue] = useState<T | null>(module.value ?? null);
+  // An initialiser, not the value: a module's value is often a component, a function that
+  // useState would otherwise call as its initialiser.
+  const [value, setValue] = useState<T | null>(() => module.value ?? null);
   useEffect(() => {
     if (value !== null) return;
     let mounted = true;
