@@ -10,13 +10,15 @@ import { AppPages } from './app/routes/AppPages';
 import { InitialBinding } from './app/bindings/InitialBinding';
 import { AppStart } from './app/bindings/AppStart';
 import { MyApp } from './MyApp';
+import { FirstScreen } from './app/bindings/FirstScreen';
 import { DebugLog } from './platform/log/DebugLog';
 
 const log = new DebugLog('Start');
 
 /**
  * Starts the app (loaded by the entry, `main.tsx`): the platform, the navigator, the system
- * bars, then start-up's registrations with the splash drawn meanwhile.
+ * bars, then start-up's registrations and the first screen (`FirstScreen`: home as soon as
+ * start-up is done for a returning user, else the splash, drawn while start-up runs).
  */
 export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'ios' });
@@ -31,11 +33,11 @@ export async function startApp(): Promise<void> {
   await ui.lockPortrait().catch((e) => log.warn('orientation lock: ', e));
   await ui.fixTextZoom().catch((e) => log.warn('text zoom: ', e));
 
-  // The splash is drawn while start-up registers its objects and restores the session; it waits
-  // for them before it leaves.
-  const start = new AppStart(new InitialBinding().dependencies());
+  const binding = new InitialBinding();
+  const start = new AppStart(binding.dependencies());
   Get.put(AppStart, start, { permanent: true });
-  createRoot(document.getElementById('root')!).render(<MyApp initialRoute="/splash" />);
+  const first = await FirstScreen.open(navigator, binding.straightHome, start.ready);
+  createRoot(document.getElementById('root')!).render(<MyApp initialRoute={first} />);
   await start.ready;
   whenIdle(() => navigator.prefetchScreens(), AppSettings.screenPrefetchDelayMs);
 }

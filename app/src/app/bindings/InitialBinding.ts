@@ -31,10 +31,28 @@ import { PendingImports } from '../../data/libraryImport/PendingImports';
  * and repositories (built on first use), the app-wide services, then the home controller.
  */
 export class InitialBinding {
+  /**
+   * Whether this start may open the home screen at once, without the splash: a session is
+   * stored, the terms are agreed and the onboarding is done. Known early in `dependencies`
+   * (false when it fails before).
+   */
+  readonly straightHome: Promise<boolean>;
+  private _settleStraightHome!: (value: boolean) => void;
+
   /** `engine`: the HTTP client's engine (default: the early answers over the one transport). */
-  constructor(private readonly _options: { engine?: HttpEngine } = {}) {}
+  constructor(private readonly _options: { engine?: HttpEngine } = {}) {
+    this.straightHome = new Promise((resolve) => (this._settleStraightHome = resolve));
+  }
 
   async dependencies(): Promise<void> {
+    try {
+      await this._register();
+    } finally {
+      this._settleStraightHome(false);
+    }
+  }
+
+  private async _register(): Promise<void> {
     // 1–3: storage and the HTTP client, permanent.
     Get.put(SecureStorage, new SecureStorage(), { permanent: true });
     const localStorage = new LocalStorage();
@@ -81,6 +99,7 @@ export class InitialBinding {
     // guest sign-in: they go out with that token while the session is restored (its profile
     // fetched), and the home controller settles what it loaded once the session is known.
     const tokenStored = (await localStorage.getToken()) !== null;
+    this._settleStraightHome(tokenStored && localStorage.isPrivacyAgreed && !localStorage.isFirstLaunch);
     const auth = Get.put(AuthService, new AuthService(), { permanent: true });
     const restoring = auth.restore();
     await Get.putAsync(ClipboardService, () => new ClipboardService().init());

@@ -80,8 +80,15 @@ export class SplashController extends BaseController {
       void nav.offAllNamed('/onboarding');
       return;
     }
+    SplashController.openHome(nav);
+  }
+
+  /**
+   * Replaces the stack with the home screen; a link that launched the app is followed once the
+   * home screen is on screen. Also how a start with nothing to ask opens home without the splash.
+   */
+  static openHome(nav: AppNavigator): void {
     void nav.offAllNamed('/home');
-    // A link that launched the app is followed once the home screen is on screen.
     nav.addPostFrameCallback(() => {
       if (Get.isRegistered(DeepLinkService)) Get.find(DeepLinkService).handlePendingLink();
     });
