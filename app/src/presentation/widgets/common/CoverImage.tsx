@@ -46,7 +46,23 @@ export const CoverImage = memo(function CoverImage({
         onLoad={() => setShown((s) => (s.url === url && s.status === 'loaded' ? s : { url, status: 'loaded' }))}
         onError={() => setShown({ url, status: 'failed' })}
       />
-      {status === 'loading' && <span className="wic-spinner" role="progressbar" aria-label="加载中" />}
+      {status === 'loading' && <CoverSpinner />}
     </>
   );
 });
+
+/**
+ * The loading ring: a grey circle with a darker quarter that goes round. The quarter is a dash
+ * of the circle's stroke whose offset is animated, which the browser draws by repainting these
+ * few pixels. A turning (transformed) element would be given a compositing layer of its own, and
+ * every badge drawn over the covers after it a layer too: a feed scrolling through loading covers
+ * had dozens of layers made and dropped per second.
+ */
+function CoverSpinner() {
+  return (
+    <svg className="wic-spinner" width="18" height="18" viewBox="0 0 18 18" role="progressbar" aria-label="加载中">
+      <circle cx="9" cy="9" r="8" fill="none" stroke="#e5e7eb" strokeWidth="2" />
+      <circle className="wic-spinner-arc" cx="9" cy="9" r="8" fill="none" stroke="#9ca3af" strokeWidth="2" />
+    </svg>
+  );
+}
