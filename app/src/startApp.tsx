@@ -16,6 +16,27 @@ import { DebugLog } from './platform/log/DebugLog';
 const log = new DebugLog('Start');
 
 /**
+ * The page parsed and its style sheets loaded. The entry runs as soon as it has arrived (async,
+ * so that its early requests need not wait for the styles), which may in principle be before
+ * either: the first render measures elements and needs both.
+ */
+async function pageReady(): Promise<void> {
+  if (document.readyState === 'loading') {
+    await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+  }
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((link) => !link.sheet);
+  await Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  );
+}
+
+/**
  * Starts the app (loaded by the entry, `main.tsx`): the platform, the navigator, the system
  * bars, then start-up's registrations and the first screen (`FirstScreen`: home as soon as
  * start-up is done for a returning user, else the splash, drawn while start-up runs).
@@ -37,6 +58,7 @@ export async function startApp(): Promise<void> {
   const start = new AppStart(binding.dependencies());
   Get.put(AppStart, start, { permanent: true });
   const first = await FirstScreen.open(navigator, binding.straightHome, start.ready);
+  await pageReady();
   createRoot(document.getElementById('root')!).render(<MyApp initialRoute={first} />);
   await start.ready;
   whenIdle(() => navigator.prefetchScreens(), AppSettings.screenPrefetchDelayMs);
