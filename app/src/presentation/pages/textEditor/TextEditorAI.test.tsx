@@ -244,7 +244,8 @@ describe('the AI toolbar', () => {
     // The request may take a while to arrive on a busy machine.
     await vi.waitFor(() => expect(sent().length).toBe(1), { timeout: 5000 });
     expect(sent().map((b) => [b.aitemp_key, b.attrib_list[0].attributeValue])).toEqual([['note_chat', expected]]);
-    expect(c.ai.aiPromptController).toBe('');
+    // The field is emptied once the answer has been written.
+    await vi.waitFor(() => expect(c.ai.aiPromptController).toBe(''), { timeout: 5000 });
     expect(within(sheet('ai-result')!).getByText('日记对话')).toBeTruthy();
   });
 

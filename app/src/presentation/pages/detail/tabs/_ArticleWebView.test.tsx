@@ -28,12 +28,16 @@ describe('_ArticleWebView', () => {
   it('takes the height the reader copy reports, plus 40', async () => {
     render(<_ArticleWebView url={ORIGINAL} loadReaderUrl={async () => READER} />);
     await waitFor(() => expect(frameSrc()).toBe(READER));
-    const frame = screen.getByTestId('article-view').querySelector('iframe')!;
-    act(() => {
-      window.dispatchEvent(
-        new MessageEvent('message', { data: { channel: 'HeightChannel', message: '1234' }, source: frame.contentWindow }),
-      );
+    // The frame's window may still be replaced while its page starts, so the report is sent
+    // from the frame's window of the moment until it is taken.
+    await waitFor(() => {
+      const frame = screen.getByTestId('article-view').querySelector('iframe')!;
+      act(() => {
+        window.dispatchEvent(
+          new MessageEvent('message', { data: { channel: 'HeightChannel', message: '1234' }, source: frame.contentWindow }),
+        );
+      });
+      expect(screen.getByTestId('article-view').style.height).toBe('1274px');
     });
-    expect(screen.getByTestId('article-view').style.height).toBe('1274px');
   });
 });
