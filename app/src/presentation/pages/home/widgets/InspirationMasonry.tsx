@@ -1,10 +1,12 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../../platform/Platform';
+import { whenIdle } from '../../../../platform/frame/FrameScheduler';
 import type { ImageSize } from '../../../../platform/imagecache/ImageCache';
 import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
 import { WaterfallInspirationCard } from '../../../widgets/common/WaterfallInspirationCard';
 import {
+  FEED_FIRST_OVERSCAN,
   FEED_GAP_PX,
   FEED_LANES,
   FEED_OVERSCAN,
@@ -27,14 +29,45 @@ function ratioOf(size: ImageSize | null): number | null {
 }
 
 /**
+ * A cell's height as the grid knows it, without reading layout: the resize observer's report once
+ * the cell has been laid out, otherwise what was measured or estimated before. Reading the height
+ * of a cell just mounted would lay the whole screen out inside the task that mounts the cards.
+ */
+function cellHeight(
+  cell: Element,
+  entry: ResizeObserverEntry | undefined,
+  grid: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = grid.indexFromElement(cell);
+  return grid.itemSizeCache.get(grid.options.getItemKey(index)) ?? grid.options.estimateSize(index);
+}
+
+/**
  * The two-column waterfall: each card goes to the column that ends higher. Only the cards near
  * the visible part of the list are built; the others are placed from estimated heights (their
  * cover's aspect ratio and title length) until they are drawn and measured.
+ *
+ * Cards are measured by the resize observer after the browser has laid them out, and the grid
+ * moves them there and then (its direct position updates), before that frame is painted: a card
+ * whose height differs from its estimate neither forces a layout of its own nor shows in the wrong
+ * place for a frame.
  */
 export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onChanged }: InspirationMasonryProps) {
   const container = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [scrollMargin, setScrollMargin] = useState(0);
+  const [overscan, setOverscan] = useState(FEED_FIRST_OVERSCAN);
+
+  // The cards beyond the visible ones are built once the first pass has been drawn.
+  useEffect(() => {
+    let mounted = true;
+    whenIdle(() => mounted && setOverscan(FEED_OVERSCAN));
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   // The grid starts below the sections above it, whose height changes (a detected link, tags).
   useLayoutEffect(() => {
@@ -71,12 +104,24 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
     getItemKey,
     lanes: FEED_LANES,
     gap: FEED_GAP_PX,
-    overscan: FEED_OVERSCAN,
+    overscan,
     scrollMargin,
     enabled: scrollElement !== null && width > 0,
+    measureElement: cellHeight,
+    // Vertical offsets are written by the grid itself; React redraws only when other cards show.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     // Cards that scroll in are drawn with the next frame, not inside the scroll event.
     useFlushSync: false,
   });
+  const containerRef = virtualizer.containerRef;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      container.current = el;
+      containerRef(el);
+    },
+    [containerRef],
+  );
 
   // A new column width changes every estimate; measured cards are measured again by their observer.
   useLayoutEffect(() => {
@@ -84,7 +129,7 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
   }, [virtualizer, columnWidth]);
 
   return (
-    <div ref={container} className="home-feed" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={attach} className="home-feed">
       {virtualizer.getVirtualItems().map((cell) => (
         <div
           key={cell.key}
@@ -94,9 +139,9 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
           style={{
             width: columnWidth,
             // Offsets rather than a transform per cell: each transform is a node the compositor
-            // sorts the cards' paint into again on every scrolled frame that adds a card.
+            // sorts the cards' paint into again on every scrolled frame that adds a card. The
+            // grid writes `top` (and the grid's height) itself.
             left: feedLaneLeft(cell.lane, columnWidth),
-            top: cell.start - scrollMargin,
           }}
         >
           <WaterfallInspirationCard

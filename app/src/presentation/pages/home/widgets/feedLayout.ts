@@ -7,6 +7,11 @@ export const FEED_GAP_PX = 12;
 export const FEED_SIDE_PX = 16;
 /** Cards built beyond the visible ones, per lane, so a quick flick does not show blanks. */
 export const FEED_OVERSCAN = 6;
+/**
+ * Cards built beyond the visible ones in the grid's first pass, until the phone has been idle
+ * after it: on a screen's first frame only what shows is worth its cost.
+ */
+export const FEED_FIRST_OVERSCAN = 0;
 
 /** A document's text preview is never lower than this. */
 const PREVIEW_MIN_PX = 80;
