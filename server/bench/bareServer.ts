@@ -20,7 +20,7 @@ const SQL = {
   user: `select "u".*, "s"."expires_at" as "session_expires_at", "s"."last_used_at" as "session_last_used_at" from "sessions" as "s" inner join "users" as "u" on "u"."id" = "s"."user_id" where "s"."token_hash" = ?`,
   total: `select "item_count" as "n" from "user_stats" where "user_id" = ?`,
   page: `select "i".* from "inspirations" as "i" where ("i".user_id = ?) order by "i"."created_at" desc, "i"."id" desc limit ? offset ?`,
-  search: `WITH hits(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ?), matches AS (SELECT * FROM hits),
+  search: `WITH matches(id) AS MATERIALIZED (SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ?),
     n(total, walk) AS MATERIALIZED (SELECT count(*), count(*) * count(*) * 10 >= ? * coalesce((SELECT s.item_count FROM user_stats s WHERE s.user_id = ?), 0) FROM matches)
     SELECT r.*, (SELECT total FROM n) AS match_total
     FROM (SELECT i.id FROM inspirations i

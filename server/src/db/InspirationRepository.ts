@@ -445,8 +445,10 @@ function searchMatches(dialect: SqlDialect, q: InspirationQuery, plan: KeywordPl
     return sql`WITH matches(id, created_at) AS MATERIALIZED (SELECT c.id, c.created_at FROM inspirations c
       WHERE ${matchCondition(dialect, q, plan, 'c')})`;
   }
-  const hits = sql`hits(${sql.raw(plan.timed ? 'id, created_at' : 'id')}) AS MATERIALIZED (${plan.hits})`;
-  if (hitsAreMatches(q, plan)) return sql`WITH ${hits}, matches AS (SELECT * FROM hits)`;
+  const columns = sql.raw(plan.timed ? 'id, created_at' : 'id');
+  // One list, not a copy of the hits: PostgreSQL would write a CTE read three times out again.
+  if (hitsAreMatches(q, plan)) return sql`WITH matches(${columns}) AS MATERIALIZED (${plan.hits})`;
+  const hits = sql`hits(${columns}) AS MATERIALIZED (${plan.hits})`;
   const fewHits = sql`count(*) * ${sql.lit(dialect.sortedMatchSteps)} < ${ITEM_COUNT}`;
   return sql`WITH ${hits}, matches(id, created_at) AS MATERIALIZED (
       SELECT id, created_at FROM (SELECT c.id, c.created_at FROM hits h ${dialect.leftFirstJoin} inspirations c ON c.id = h.id
