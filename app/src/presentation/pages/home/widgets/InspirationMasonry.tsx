@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { platform } from '../../../../platform/Platform';
 import { whenIdle } from '../../../../platform/frame/FrameScheduler';
 import type { ImageSize } from '../../../../platform/imagecache/ImageCache';
 import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
 import { WaterfallInspirationCard } from '../../../widgets/common/WaterfallInspirationCard';
 import {
+  cellHeight,
   FEED_FIRST_OVERSCAN,
   FEED_GAP_PX,
   FEED_LANES,
@@ -26,22 +27,6 @@ export interface InspirationMasonryProps {
 
 function ratioOf(size: ImageSize | null): number | null {
   return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
-}
-
-/**
- * A cell's height as the grid knows it, without reading layout: the resize observer's report once
- * the cell has been laid out, otherwise what was measured or estimated before. Reading the height
- * of a cell just mounted would lay the whole screen out inside the task that mounts the cards.
- */
-function cellHeight(
-  cell: Element,
-  entry: ResizeObserverEntry | undefined,
-  grid: Virtualizer<HTMLElement, Element>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = grid.indexFromElement(cell);
-  return grid.itemSizeCache.get(grid.options.getItemKey(index)) ?? grid.options.estimateSize(index);
 }
 
 /**

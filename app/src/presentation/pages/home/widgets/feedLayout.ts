@@ -1,3 +1,4 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
 import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
 import { cardLayout } from '../../../widgets/common/cardLayout';
 
@@ -56,4 +57,20 @@ export function estimateCardHeight(
   const lines = Math.min(2, Math.max(1, Math.ceil(titleWidth(inspiration.title) / Math.max(1, columnWidth - TEXT_INSET_PX))));
   const tags = layout.tags.length > 0 ? TAG_ROW_PX : 0;
   return Math.round(cover + BODY_PADDING_PX + lines * TITLE_LINE_PX + tags + FOOTER_PX);
+}
+
+/**
+ * A cell's height as the grid knows it, without reading layout: the resize observer's report once
+ * the cell has been laid out, otherwise what was measured or estimated before. Reading the height
+ * of a cell just mounted would lay the whole screen out inside the task that mounts the cards.
+ */
+export function cellHeight(
+  cell: Element,
+  entry: ResizeObserverEntry | undefined,
+  grid: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = grid.indexFromElement(cell);
+  return grid.itemSizeCache.get(grid.options.getItemKey(index)) ?? grid.options.estimateSize(index);
 }
