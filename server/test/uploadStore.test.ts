@@ -268,8 +268,10 @@ describe('the S3 store', () => {
     const big = pattern(11 * MiB, 3);
     expect(await store.put('audio/big.m4a', streamOf(big), { maxBytes: 12 * MiB })).toEqual({ size: big.length });
     expect(double.object(BUCKET, 'audio/big.m4a')?.equals(big)).toBe(true);
+    // Parts may be in flight at the same time: they arrive in any order.
     const parts = double.requests.filter((r) => r.operation === 'UploadPart');
-    expect(parts.map((r) => [r.query.get('partNumber'), r.body.length])).toEqual([
+    const sizes = parts.map((r) => [r.query.get('partNumber'), r.body.length] as const);
+    expect(sizes.sort(([a], [b]) => Number(a) - Number(b))).toEqual([
       ['1', 5 * MiB],
       ['2', 5 * MiB],
       ['3', 1 * MiB],
