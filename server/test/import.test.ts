@@ -535,8 +535,10 @@ describe('an import cut off by a restart', () => {
   const run = async (attempts: string) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sparkjot-import-restart-'));
     const held = gate();
+    const asked = gate();
     const path = `/held-${attempts}`;
     site.routes.set(path, async (_req, res) => {
+      asked.open();
       await held.promise;
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(plainTitlePage('被打断的页面', '摘要'));
     });
@@ -547,18 +549,19 @@ describe('an import cut off by a restart', () => {
     const user = await first.phoneUser('13300000021');
     const list = [site.link('www.iesdouyin.com', '/share/video/101/'), site.link('blog.example.org', path), site.link('blog.example.org', '/post/1')];
     const r = await upload(first, user, Buffer.from(list.join('\n')), 'links.txt');
-    await until(() => status(user, r.data.import_id), (s) => s.data?.progress?.done === 1);
-    // Stopping waits for the link being read; it is answered while the service stops.
+    // The first link recorded, the second being read.
+    await asked.promise;
+    // Stopping waits for the link being read; it is answered once the stop has begun, so the
+    // import ends after it and the third link is left to the next start.
     const stopping = first.close();
-    setTimeout(held.open, 100);
+    await first.tasksStopping();
+    held.open();
     await stopping;
     const second = await startService(env);
     const client = new ApiClient(second.url).withToken(user.token);
-    const done = await until(
-      () => status(client, r.data.import_id),
-      (s) => s.data?.status === 'completed' || s.data?.status === 'failed',
-      10_000,
-    );
+    // The stop gave the claim back, so the new start takes the import up at once and ends it.
+    await second.tasksIdle();
+    const done = await status(client, r.data.import_id);
     return { second, client, done: done.data, dataDir, database };
   };
 

@@ -111,6 +111,16 @@ export class TaskRunner {
     this._sweeping = false;
   }
 
+  /**
+   * Resolves once a stop has begun: from then on each running task ends after the step under way
+   * (tests, to act while the service stops).
+   */
+  stopping(): Promise<void> {
+    const signal = this._abort.signal;
+    if (signal.aborted) return Promise.resolve();
+    return new Promise((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+  }
+
   /** Resolves once no task is running or being claimed in this process (tests and benchmarks). */
   idle(): Promise<void> {
     if (this._running.size === 0 && !this._pumping) return Promise.resolve();

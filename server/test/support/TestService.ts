@@ -41,6 +41,8 @@ export interface TestService {
   phoneUser(telephone: string): Promise<ApiClient & { userId: number }>;
   /** Resolves once the service has no task running or waiting (each one's end fully recorded). */
   tasksIdle(): Promise<void>;
+  /** Resolves once a `close` has begun to stop the tasks: each running one ends after its step under way. */
+  tasksStopping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,7 @@ export async function startTestService(
       return signedIn(r.data.token, r.data.id);
     },
     tasksIdle: () => runner.idle(),
+    tasksStopping: () => runner.stopping(),
     async close() {
       await app.close();
       await database.close();
