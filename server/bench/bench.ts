@@ -3,12 +3,12 @@
 // searches, each with and without the page cache, a keyword no item holds, and the folder list),
 // side by side with a bare Fastify + better-sqlite3 reference answering the same SQL with the same
 // bytes (bareServer.ts): requests per second, p50/p99 latency, CPU per request and its ratio,
-// first with one process each and then with BENCH_WORKERS (each row measures the service and
-// right after it the bare stack, all servers running side by side). With BENCH_DATABASE_URL (a
-// PostgreSQL server whose user may create databases) the same library is seeded into a scratch
-// database there and the service's list and keyword endpoints are measured on it too, beside the
-// SQLite rows. Then the AI answer stream's added latency and link parsing throughput, against
-// fakes (aiBench.ts).
+// first with one process each and then with BENCH_WORKERS (each row measures the service alone,
+// the bare stack alone, and then both at once for the CPU ratio, all servers running side by
+// side). With BENCH_DATABASE_URL (a PostgreSQL server whose user may create databases) the same
+// library is seeded into a scratch database there and the service's list and keyword endpoints are
+// measured on it too, beside the SQLite rows. Then the AI answer stream's added latency and link
+// parsing throughput, against fakes (aiBench.ts).
 //
 //   npm run bench -w server            (builds first)
 //   BENCH_ITEMS=20000 BENCH_REQUESTS=5000 npm run bench -w server
@@ -111,20 +111,23 @@ function cpuTimeMs(rootPid: number): number {
   return total;
 }
 
+/** One endpoint loaded by the client: warmed up, then measured. */
+function load(url: string, token: string, threads: number, warmUp = false) {
+  return runLoad(CLIENT, {
+    url,
+    connections: CONNECTIONS,
+    threads,
+    requests: warmUp ? Math.min(2000, REQUESTS) : REQUESTS,
+    seconds: CLIENT === 'wrk' ? (warmUp ? 2 : CLIENT_SECONDS) : warmUp ? 5 : SECONDS,
+    timeoutSeconds: 10,
+    headers: { authorization: `Corvin ${token}`, accept: 'application/json' },
+  });
+}
+
 async function measure(url: string, token: string, pid: number, threads: number): Promise<Row> {
-  const run = (requests: number, seconds: number) =>
-    runLoad(CLIENT, {
-      url,
-      connections: CONNECTIONS,
-      threads,
-      requests,
-      seconds,
-      timeoutSeconds: 10,
-      headers: { authorization: `Corvin ${token}`, accept: 'application/json' },
-    });
-  await run(Math.min(2000, REQUESTS), CLIENT === 'wrk' ? 2 : 5); // warm-up
+  await load(url, token, threads, true);
   const cpuBefore = cpuTimeMs(pid);
-  const r = await run(REQUESTS, CLIENT === 'wrk' ? CLIENT_SECONDS : SECONDS);
+  const r = await load(url, token, threads);
   const cpu = cpuTimeMs(pid) - cpuBefore;
   return {
     requests: r.requests,
@@ -137,6 +140,24 @@ async function measure(url: string, token: string, pid: number, threads: number)
     clientMs: r.clientCpuMs / Math.max(1, r.requests),
     clientBusy: r.clientCpuMs / (r.seconds * 1000 * Math.max(1, threads)),
   };
+}
+
+/**
+ * The service's CPU per request over the bare stack's, both loaded at the same time, each by a
+ * client of its own: on a shared machine two runs one after the other can meet quite different
+ * loads from the rest of the machine, two at once meet the same.
+ */
+async function cpuRatioAtOnce(
+  service: { url: string; pid: number },
+  bare: { url: string; pid: number },
+  token: string,
+  threads: number,
+): Promise<number> {
+  const before = [cpuTimeMs(service.pid), cpuTimeMs(bare.pid)];
+  const [s, b] = await Promise.all([load(service.url, token, threads), load(bare.url, token, threads)]);
+  const sCpu = (cpuTimeMs(service.pid) - before[0]!) / Math.max(1, s.requests);
+  const bCpu = (cpuTimeMs(bare.pid) - before[1]!) / Math.max(1, b.requests);
+  return sCpu / bCpu;
 }
 
 async function main(): Promise<void> {
@@ -300,10 +321,11 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
   const env = { DATA_DIR: dir, WORKERS: String(workers) };
   const main = [join(serverRoot, 'dist/main.js')];
   const probe = PROBE;
-  const results: { e: Endpoint; service: Row; bare?: Row; same?: boolean }[] = [];
+  const results: { e: Endpoint; service: Row; bare?: Row; ratioAtOnce?: number; same?: boolean }[] = [];
   const loadBefore = loadavg()[0]!;
-  // All three servers run side by side; each row measures the service and then the bare stack,
-  // so that both see the same load from the rest of the machine.
+  // All three servers run side by side; each row measures the service alone, the bare stack
+  // alone (their throughput and latency), then both at once: the CPU ratio of that last run is
+  // the one measured under the same load from the rest of the machine.
   const servers: Partial<Record<'service' | 'uncached' | 'bare', Running>> = {};
   try {
     servers.service = await startServer(main, env, probe);
@@ -325,6 +347,12 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
         e,
         service,
         bare: await measure(bare.base + e.path, token, bare.pid, threads),
+        ratioAtOnce: await cpuRatioAtOnce(
+          { url: svc.base + e.path, pid: svc.pid },
+          { url: bare.base + e.path, pid: bare.pid },
+          token,
+          threads,
+        ),
         same: (await body(svc.base + e.path, token)) === (await body(bare.base + e.path, token)),
       });
     }
@@ -336,15 +364,15 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
       `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
   );
   console.log(
-    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio | same bytes | errors, time-outs | client busy, CPU ms/req |',
+    '| endpoint | service req/s | p50 / p99 ms | CPU ms/req | bare req/s | bare p50 / p99 ms | bare CPU ms/req | CPU ratio: apart / at once | same bytes | errors, time-outs | client busy, CPU ms/req |',
   );
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|:-:|---:|---:|');
   const f = (n: number) => n.toFixed(2);
-  for (const { e, service: s, bare: b, same } of results) {
+  for (const { e, service: s, bare: b, ratioAtOnce, same } of results) {
     console.log(
       `| ${e.name} | ${Math.round(s.rps)} | ${ms(s.p50)} / ${ms(s.p99)} | ${f(s.cpuMs)} | ` +
         (b
-          ? `${Math.round(b.rps)} | ${ms(b.p50)} / ${ms(b.p99)} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
+          ? `${Math.round(b.rps)} | ${ms(b.p50)} / ${ms(b.p99)} | ${f(b.cpuMs)} | ${(s.cpuMs / b.cpuMs).toFixed(2)}× / ${(ratioAtOnce ?? NaN).toFixed(2)}× | ${same ? 'yes' : 'NO'} | `
           : '— | — | — | — | — | ') +
         `${s.errors + (b?.errors ?? 0)}, ${s.timeouts + (b?.timeouts ?? 0)} | ` +
         `${clientText(s)}${b ? ` / ${clientText(b)}` : ''} |`,
