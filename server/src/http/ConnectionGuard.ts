@@ -46,7 +46,11 @@ export class ConnectionGuard {
     if (s.MAX_CONNECTIONS_PER_ADDRESS > 0 && !s.TRUST_PROXY) {
       server.on('connection', (socket: Socket) => this._count(socket));
     }
-    app.addHook('onRequest', async (request, reply) => this._limitReceive(request, reply));
+    // A callback hook: the check is synchronous, and every request runs it.
+    app.addHook('onRequest', (request, reply, done) => {
+      this._limitReceive(request, reply);
+      done();
+    });
   }
 
   /** Open connections of each address (for tests and figures). */

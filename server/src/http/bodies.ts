@@ -60,23 +60,32 @@ export function registerBodyParsers(app: FastifyInstance, settings: Settings, re
   });
 
   // A body announced as too large is refused before a byte of it is read; so is an upload by a
-  // caller whose header or query token is not valid.
-  app.addHook('preParsing', async (request, reply, payload) => {
+  // caller whose header or query token is not valid. Callback hooks: every request runs them, and
+  // most need nothing that waits.
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? settings.BODY_LIMIT_BYTES;
     const announced = Number(request.headers['content-length']);
     if (Number.isFinite(announced) && announced > limit) {
       reply.header('connection', 'close');
-      throw new AppError(413, '提交的内容过大');
+      done(new AppError(413, '提交的内容过大'));
+      return;
     }
-    const rules = request.routeOptions.config.body;
-    if (rules?.signedIn) {
-      const token = tokenOfHeaderOrQuery(request);
-      if (token && !(await repos.sessions.findUser(token))) {
+    const token = request.routeOptions.config.body?.signedIn ? tokenOfHeaderOrQuery(request) : undefined;
+    if (!token) {
+      done(null, payload);
+      return;
+    }
+    repos.sessions.findUser(token).then(
+      (user) => {
+        if (user) {
+          done(null, payload);
+          return;
+        }
         reply.header('connection', 'close');
-        throw AppError.unauthorized();
-      }
-    }
-    return payload;
+        done(AppError.unauthorized());
+      },
+      (err: Error) => done(err),
+    );
   });
 
   app.addContentTypeParser('multipart/form-data', async (request: FastifyRequest, payload: Readable) => {
@@ -109,9 +118,12 @@ export function registerBodyParsers(app: FastifyInstance, settings: Settings, re
     },
   );
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      done();
+      return;
+    }
     const allowed = fieldsOf(request.routeOptions.config.body);
     const kept: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
@@ -119,6 +131,7 @@ export function registerBodyParsers(app: FastifyInstance, settings: Settings, re
     }
     Object.defineProperty(kept, DECLARED_FIELDS, { value: allowed, enumerable: false });
     request.body = kept;
+    done();
   });
 }
 
