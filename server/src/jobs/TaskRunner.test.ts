@@ -1,6 +1,6 @@
 // Two task runners over one database file, as two service processes: both run tasks, each task
 // runs once, one of them holds the sweep lease, and when it stops the other takes the lease over
-// and runs the rest.
+// and runs the rest; a runner that stops gives back the claim of the task it interrupts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,10 +32,14 @@ function recordingHandler(name: string, ran: string[]): TaskHandler {
   };
 }
 
-async function serviceProcess(dir: string, name: string, ran: string[]) {
+async function serviceProcess(
+  dir: string,
+  name: string,
+  ran: string[],
+  handler = recordingHandler(name, ran),
+) {
   const database: OpenedDatabase = await openDatabase(dir);
   const repos = new Repositories(database.db, systemClock, 180);
-  const handler = recordingHandler(name, ran);
   const runner = new TaskRunner(
     repos,
     { transcript: handler, analysis: handler, import: handler },
@@ -100,5 +104,69 @@ describe('task runners of two processes', () => {
     await waitFor(() => ran.length === 4);
     expect(ran.at(-1)).toBe(`b:${later.id}`);
     for (const t of [...first, later]) expect((await b.repos.tasks.find(t.id))?.status).toBe('completed');
+  });
+});
+
+describe('a stopping task runner', () => {
+  it('releases the claim of the task it interrupts, even with a renewal of that claim under way', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sparkjot-stop-'));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    let runEnded!: () => void;
+    const ended = new Promise<void>((resolve) => (runEnded = resolve));
+    // Runs until the stop interrupts it.
+    const untilStopped: TaskHandler = {
+      ...recordingHandler('a', []),
+      run: (_task, { signal }) =>
+        new Promise((_resolve, reject) =>
+          signal.addEventListener('abort', () => {
+            reject(signal.reason);
+            runEnded();
+          }),
+        ),
+    };
+    const a = await serviceProcess(dir, 'a', [], untilStopped);
+    // A renewal of the running task's claim that reaches the database only after the stop has
+    // begun and the task has ended (a slow statement, or one waiting for a connection).
+    // It waits for the stop's release if the stop goes ahead without it (at most a moment, lest a
+    // stop that waits for it wait forever).
+    let renewing!: () => void;
+    const underWay = new Promise<void>((resolve) => (renewing = resolve));
+    let released!: () => void;
+    const release = a.repos.tasks.release.bind(a.repos.tasks);
+    const releaseDone = new Promise<void>((resolve) => (released = resolve));
+    a.repos.tasks.release = async (...args) => {
+      await release(...args);
+      released();
+    };
+    const renew = a.repos.tasks.renew.bind(a.repos.tasks);
+    a.repos.tasks.renew = async (...args) => {
+      renewing();
+      await a.runner.stopping();
+      await ended;
+      await Promise.race([releaseDone, new Promise((resolve) => setTimeout(resolve, 200))]);
+      return renew(...args);
+    };
+    await a.runner.start();
+    const now = new Date().toISOString();
+    const user = await a.repos.db
+      .insertInto('users')
+      .values({ created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const item = await a.repos.inspirations.create(user.id, { title: 't' });
+    const task = await a.repos.tasks.create(user.id, item.id, 'transcript');
+    a.runner.wake();
+    await underWay;
+    await a.runner.stop();
+
+    // Still to be resumed, and by anyone at once: the claim is not held for another lease.
+    expect(await a.repos.tasks.find(task.id)).toMatchObject({
+      status: 'processing',
+      claimed_by: 'a',
+      claim_expires_at: 0,
+    });
+    const next = await a.repos.tasks.claimNext({ holder: 'b', ttlMs: 400 });
+    expect(next?.id).toBe(task.id);
+    await a.stop();
   });
 });

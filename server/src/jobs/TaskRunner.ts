@@ -59,7 +59,8 @@ export class TaskRunner {
   private _again = false;
   private readonly _idleWaiters: (() => void)[] = [];
   private _sweeping = false;
-  private _ticking = false;
+  /** The renewal under way, if any: a stop waits for it, lest it renew a claim after the release. */
+  private _tickDone: Promise<void> | undefined;
   private _timer: NodeJS.Timeout | undefined;
   private _lastSweep = 0;
   /** The sweep under way, if any. */
@@ -99,10 +100,14 @@ export class TaskRunner {
    */
   async stop(): Promise<void> {
     clearInterval(this._timer);
-    this._abort.abort();
-    // A claim under way ends first (giving its task back), so that every claim is released below.
-    await this._pumpDone;
+    // Taken before the abort: a task the abort ends leaves the running set at once, yet its claim
+    // must still be released.
     const ids = [...this._running.keys()];
+    this._abort.abort();
+    // A claim under way ends first (giving its task back), and a renewal under way too (it would
+    // otherwise move a released claim on by a whole lease), so that every claim is released below.
+    await this._pumpDone;
+    await this._tickDone;
     await Promise.allSettled([...this._running.values()].map((r) => r.done));
     await this._repos.tasks.release(this._claim.holder, ids).catch(() => undefined);
     await this._sweep;
@@ -128,16 +133,13 @@ export class TaskRunner {
   }
 
   /** Renews the running tasks' claims and the sweep lease, sweeps when due, then looks for work. */
-  private async _tick(): Promise<void> {
-    if (this._abort.signal.aborted || this._ticking) return;
-    this._ticking = true;
-    try {
+  private _tick(): Promise<void> {
+    if (this._abort.signal.aborted || this._tickDone) return this._tickDone ?? Promise.resolve();
+    this._tickDone = (async () => {
       await this._renewClaims();
       await this._renewSweepLease();
-    } finally {
-      this._ticking = false;
-    }
-    this.wake();
+    })().finally(() => (this._tickDone = undefined));
+    return this._tickDone.then(() => this.wake());
   }
 
   private async _renewClaims(): Promise<void> {
