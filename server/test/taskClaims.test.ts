@@ -1,7 +1,8 @@
 // Task runners of two service processes on one database (two connections to the file on SQLite,
 // two pools on PostgreSQL): both run tasks at the same time and none runs a task twice; a task
 // whose runner stopped renewing its claim (a process that died) is taken over once the claim has
-// expired; and the runner that lost a task writes nothing for it when it finishes late.
+// expired; the runner that lost a task writes nothing for it when it finishes late; and a task
+// claimed while its runner stops is given back without the start its claim counted.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -195,6 +196,40 @@ describe('task runners of several processes', () => {
       expect(s.steps).toEqual(steps.map((step) => step.replace(/^(b:\w+)/, `$1:${id}`)));
     },
   );
+
+  it('give back a task claimed while its runner stops without counting a start, so the next one runs it', async () => {
+    const s = await setUp();
+    const a = await s.side('a', { ttlMs: 5000, maxAttempts: 1 });
+    // The stop lands while a's claim is being made: the claim is written, and its answer comes
+    // back only once the stop has begun.
+    const claimed = gate();
+    const claimNext = a.repos.tasks.claimNext.bind(a.repos.tasks);
+    a.repos.tasks.claimNext = async (...args) => {
+      const task = await claimNext(...args);
+      if (task) {
+        claimed.open();
+        await a.runner.stopping();
+      }
+      return task;
+    };
+    await a.runner.start();
+    const [id] = await s.queue(a.repos, 1);
+    a.runner.wake();
+    await claimed.promise;
+    await a.runner.stop();
+    expect(s.starts).toEqual([]);
+    expect(await s.row(a.repos, id)).toMatchObject({ status: 'processing', attempts: 0, claim_expires_at: 0 });
+
+    // Given back at once, and never started: the next runner runs it rather than failing it.
+    const b = await s.side('b', { ttlMs: 5000, maxAttempts: 1 });
+    await b.runner.start();
+    await s.waitForStarts(1);
+    expect(s.starts[0]).toMatchObject({ runner: 'b', task: { id, attempts: 1 } });
+    s.starts[0].end();
+    await b.runner.idle();
+    expect(await s.row(b.repos, id)).toMatchObject({ status: 'completed', attempts: 1, claimed_by: 'b', error: null });
+    expect(s.steps).toEqual([`b:finished:${id}`]);
+  });
 
   it.each([
     ['completes', undefined],

@@ -156,6 +156,24 @@ export class TaskRepository {
       .execute();
   }
 
+  /**
+   * Gives back a claim whose task was never started under it (its claimer stopped while claiming):
+   * ends the claim at once and takes back the start the claim counted, so that the task's next
+   * start is not taken for one that was cut off. Only while that claim is still the holder's (the
+   * same expiry `claimNext` returned: neither renewed, released nor taken over since).
+   */
+  async unclaim(holder: string, id: number, claimedUntil: number): Promise<void> {
+    await this._db
+      .updateTable('tasks')
+      .set((eb) => ({ claim_expires_at: 0, attempts: eb('attempts', '-', 1) }))
+      .where('id', '=', id)
+      .where('status', '=', 'processing')
+      .where('claimed_by', '=', holder)
+      .where('claim_expires_at', '=', claimedUntil)
+      .where('attempts', '>', 0)
+      .execute();
+  }
+
   async setProgress(id: number, holder: string, progress: number): Promise<void> {
     await this._db
       .updateTable('tasks')

@@ -45,8 +45,9 @@ interface RunningTask {
  * runner renews the claims of its running tasks and looks for tasks queued by the others every
  * `pollMs`. A task left processing by a process that died (or stopped renewing) is claimed
  * again by any process once its claim has expired; a stop releases its claims at once. Each claim
- * counts a start: a task started `maxAttempts` times is failed instead of run again. A process
- * that finds a running task's claim taken over stops that task and writes nothing for it.
+ * counts a start (one given back before its task began takes it back): a task started `maxAttempts`
+ * times is failed instead of run again. A process that finds a running task's claim taken over
+ * stops that task and writes nothing for it.
  */
 export class TaskRunner {
   private readonly _running = new Map<number, RunningTask>();
@@ -210,8 +211,9 @@ export class TaskRunner {
           const task = await this._repos.tasks.claimNext(this._claim, [...this._running.keys()], now);
           if (!task) break;
           if (this._abort.signal.aborted) {
-            // Stopped while claiming: give the task back at once rather than start it.
-            await this._repos.tasks.release(this._claim.holder, [task.id]);
+            // Stopped while claiming: give the task back at once rather than start it, without
+            // the start its claim counted (it never began, so it must not count towards failing it).
+            await this._repos.tasks.unclaim(this._claim.holder, task.id, now + this._claim.ttlMs);
             break;
           }
           const entry: RunningTask = {
