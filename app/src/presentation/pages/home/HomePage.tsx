@@ -1,11 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  type InfiniteScrollCustomEvent,
-} from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useController } from '../../../core/base/useController';
 import { Get } from '../../../platform/registry/Registry';
 import { AppNavigator } from '../../../platform/navigation/AppNavigator';
@@ -23,6 +18,7 @@ import { RecentHeaderWidget } from './widgets/RecentHeaderWidget';
 import { HomeFeedWidget } from './widgets/HomeFeedWidget';
 import { PendingCollectsWidget } from './widgets/PendingCollectsWidget';
 import { idleModule, useIdleModule } from '../../widgets/common/useIdleModule';
+import { LoadMoreSentinel } from '../../widgets/common/LoadMoreSentinel';
 import './HomePage.css';
 
 /** Pull-to-refresh shows nothing until pulled: it is added after the first frame. */
@@ -78,10 +74,7 @@ export const HomePage = observer(function HomePage() {
   }, []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const onInfinite = async (e: InfiniteScrollCustomEvent) => {
-    await home.loadMore();
-    await e.target.complete();
-  };
+  const loadMore = useCallback(() => home.loadMore(), [home]);
 
   return (
     <div className="home-page">
@@ -97,14 +90,12 @@ export const HomePage = observer(function HomePage() {
           <PendingCollectsWidget />
         </div>
         <HomeFeedWidget scrollElement={scrollElement} />
-        <IonInfiniteScroll
-          className="home-infinite"
-          threshold="300px"
+        <LoadMoreSentinel
+          root={scrollElement}
           disabled={home.isLoading || !home.hasMore || home.inspirations.length === 0}
-          onIonInfinite={onInfinite}
-        >
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+          itemCount={home.inspirations.length}
+          onLoadMore={loadMore}
+        />
       </IonContent>
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} />
     </div>
