@@ -128,9 +128,14 @@ async function loadFeed(page: Page, deadline: number): Promise<number> {
   while (lastPage < pages) {
     if (Date.now() > deadline) throw new Error(`only ${lastPage} pages loaded before the deadline`);
     const before = lastPage;
-    await page.evaluate(`(async () => { const el = await ${scrollElementScript}; el.scrollTop = el.scrollHeight; })()`);
+    const pull = `(async () => { const el = await ${scrollElementScript}; el.scrollTop = el.scrollHeight; })()`;
+    await page.evaluate(pull);
     const waitUntil = Date.now() + 5_000;
-    while (lastPage === before && Date.now() < waitUntil) await page.waitForTimeout(20);
+    // Cards measured after the pull can grow the list past the end just reached: pull again, as a user would.
+    for (let waited = 0; lastPage === before && Date.now() < waitUntil; waited++) {
+      await page.waitForTimeout(20);
+      if (waited % 25 === 24) await page.evaluate(pull);
+    }
   }
   // Let the last page's cards settle before scrolling back.
   await page.waitForTimeout(500);
