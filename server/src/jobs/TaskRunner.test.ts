@@ -62,6 +62,17 @@ async function serviceProcess(
   return { repos, runner, stop };
 }
 
+/** A user with one inspiration, for a task to be about. */
+async function newItem(repos: Repositories) {
+  const now = new Date().toISOString();
+  const user = await repos.db
+    .insertInto('users')
+    .values({ created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { user, item: await repos.inspirations.create(user.id, { title: 't' }) };
+}
+
 async function waitFor(cond: () => boolean, ms = 5000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!cond()) {
@@ -81,13 +92,7 @@ describe('task runners of two processes', () => {
     await b.runner.start();
     expect([a.runner.sweeping, b.runner.sweeping]).toEqual([true, false]);
 
-    const now = new Date().toISOString();
-    const user = await a.repos.db
-      .insertInto('users')
-      .values({ created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const item = await a.repos.inspirations.create(user.id, { title: 't' });
+    const { user, item } = await newItem(a.repos);
     // Queued through one process without waking either: their polls find them.
     const first = [
       await b.repos.tasks.create(user.id, item.id, 'analysis'),
@@ -147,13 +152,7 @@ describe('a stopping task runner', () => {
       return renew(...args);
     };
     await a.runner.start();
-    const now = new Date().toISOString();
-    const user = await a.repos.db
-      .insertInto('users')
-      .values({ created_at: now, updated_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const item = await a.repos.inspirations.create(user.id, { title: 't' });
+    const { user, item } = await newItem(a.repos);
     const task = await a.repos.tasks.create(user.id, item.id, 'transcript');
     a.runner.wake();
     await underWay;
