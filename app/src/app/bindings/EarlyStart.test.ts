@@ -56,12 +56,9 @@ function keep({ agreed = true, token = TOKEN, userStored = false }: Device): voi
   if (userStored) localStorage.setItem('CapacitorStorage.user_info', JSON.stringify(JSON.stringify({ id: 7, nickname: '小灵' })));
 }
 
-/** The entry's early requests, then start-up over them as the app runs it, until home has loaded. */
-async function start(device: Device, expired = false) {
-  keep(device);
-  const transport = new MemoryHttpEngine(service(expired));
-  const answers = new EarlyAnswers(10_000);
-  await EarlyStart.send({
+/** The entry's early requests over `transport`, read from the device's stores as the entry reads them. */
+function sendEarly(transport: MemoryHttpEngine, answers: EarlyAnswers): Promise<void> {
+  return EarlyStart.send({
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
     device: platform().device,
@@ -69,6 +66,14 @@ async function start(device: Device, expired = false) {
     baseUrl: AppSettings.serviceBaseUrl,
     answers,
   });
+}
+
+/** The entry's early requests, then start-up over them as the app runs it, until home has loaded. */
+async function start(device: Device, expired = false) {
+  keep(device);
+  const transport = new MemoryHttpEngine(service(expired));
+  const answers = new EarlyAnswers(10_000);
+  await sendEarly(transport, answers);
   const early = transport.requests.map((r) => r.path);
   await new InitialBinding({ engine: new HandOverHttpEngine(transport, answers) }).dependencies();
   // Every early answer handed over, and whatever start-up sends after them out too.
@@ -126,14 +131,7 @@ describe('the entry\'s early requests', () => {
   ])('sends nothing with %s', async (_case, device) => {
     keep(device);
     const transport = new MemoryHttpEngine(service());
-    await EarlyStart.send({
-      preferences: new CapacitorPreferenceStore(),
-      secureStore: new CapacitorSecureStore(),
-      device: platform().device,
-      transport,
-      baseUrl: AppSettings.serviceBaseUrl,
-      answers: new EarlyAnswers(10_000),
-    });
+    await sendEarly(transport, new EarlyAnswers(10_000));
     expect(transport.requests).toEqual([]);
   });
 

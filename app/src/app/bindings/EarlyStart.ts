@@ -11,6 +11,9 @@ import { CapacitorPreferenceStore } from '../../platform/preferences/CapacitorPr
 import type { PreferenceStore } from '../../platform/preferences/PreferenceStore';
 import { CapacitorSecureStore } from '../../platform/secureStore/CapacitorSecureStore';
 import type { SecureStore } from '../../platform/secureStore/SecureStore';
+import { DebugLog } from '../../platform/log/DebugLog';
+
+const log = new DebugLog('EarlyStart');
 
 /** Where the early requests read what they need, and how they are sent; tests hand in doubles. */
 export interface EarlyStartSources {
@@ -99,8 +102,9 @@ export class EarlyStart {
         const request = ServiceRequest.build('GET', sources.baseUrl, path, undefined, query);
         sources.answers.send(sources.transport, ServiceRequest.decorate(request, token, device));
       }
-    } catch {
-      // The app sends what it needs itself.
+    } catch (e) {
+      // The app sends what it needs itself; the reason is kept for the debug log.
+      log.warn('early requests not sent: ', e);
     }
   }
 }
