@@ -92,4 +92,26 @@ describe('BrowserImageCache', () => {
     void cache.resolve(B);
     expect(images).toHaveLength(4);
   });
+  it('keeps the size of a drawn image that has loaded, so nobody loads its address again', async () => {
+    const { cache, images } = setup(2);
+    expect(cache.keep(A, { naturalWidth: 300, naturalHeight: 200 })).toEqual({ width: 300, height: 200 });
+    expect(cache.peek(A)).toEqual({ width: 300, height: 200 });
+    await expect(cache.resolve(A)).resolves.toEqual({ width: 300, height: 200 });
+    expect(images).toHaveLength(0);
+
+    // A picture without a size (a broken one) is not kept.
+    expect(cache.keep(B, { naturalWidth: 0, naturalHeight: 0 })).toBeNull();
+    expect(cache.peek(B)).toBeNull();
+
+    // A drawn image of an address still loading for `resolve` gives its size at once.
+    const pending = cache.resolve(C);
+    expect(cache.keep(C, { naturalWidth: 40, naturalHeight: 80 })).toEqual({ width: 40, height: 80 });
+    expect(cache.peek(C)).toEqual({ width: 40, height: 80 });
+    images[0].load(40, 80);
+    await expect(pending).resolves.toEqual({ width: 40, height: 80 });
+
+    // Kept images count towards the limit like the others.
+    cache.keep(B, { naturalWidth: 10, naturalHeight: 10 });
+    expect(cache.peek(A)).toBeNull();
+  });
 });

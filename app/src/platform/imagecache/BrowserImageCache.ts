@@ -1,5 +1,5 @@
 import { AppSettings } from '../../core/config/AppSettings';
-import type { ImageCache, ImageSize } from './ImageCache';
+import type { ImageCache, ImageSize, LoadedImage } from './ImageCache';
 
 /** The part of an image element the cache uses. */
 export interface LoadingImage {
@@ -14,15 +14,16 @@ export interface LoadingImage {
 
 interface CachedImage {
   /** Kept referenced so the browser keeps the downloaded picture in its memory cache. */
-  image: LoadingImage;
+  image: LoadingImage | LoadedImage;
   size: Promise<ImageSize>;
   decoded: ImageSize | null;
 }
 
 /**
- * Keeps one loaded image element per address, for its natural size. Covers are drawn by `<img>`
- * elements with the same address and no `crossOrigin`, so the browser serves them from the
- * request made here; the images are never fetched as data (remote covers are cross-origin).
+ * Keeps one loaded image element per address, for its natural size: the drawn `<img>` handed to
+ * `keep` once it has loaded, or an element of its own for `resolve` (the same address without
+ * `crossOrigin`, so a drawn `<img>` of it is served from that one request); the images are never
+ * fetched as data (remote covers are cross-origin).
  * The pictures are not decoded here: the drawn `<img>` is decoded by the browser for the size it
  * is drawn at, and a decode of this element as well would decode every cover twice, at full
  * size. The least recently used entries beyond `maxEntries` are let go.
@@ -63,6 +64,21 @@ export class BrowserImageCache implements ImageCache {
     this._entries.set(url, entry);
     this._evict();
     return entry.size;
+  }
+
+  keep(url: string, image: LoadedImage): ImageSize | null {
+    const size = image.naturalWidth > 0 && image.naturalHeight > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : null;
+    if (size === null) return null;
+    const cached = this._entries.get(url);
+    if (cached) {
+      // A picture still loading for `resolve` settles by itself; one already known stays as it is.
+      if (cached.decoded === null) cached.decoded = size;
+      this._touch(url, cached);
+      return cached.decoded;
+    }
+    this._entries.set(url, { image, size: Promise.resolve(size), decoded: size });
+    this._evict();
+    return size;
   }
 
   peek(url: string): ImageSize | null {

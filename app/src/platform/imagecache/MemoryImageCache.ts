@@ -1,4 +1,4 @@
-import type { ImageCache, ImageSize } from './ImageCache';
+import type { ImageCache, ImageSize, LoadedImage } from './ImageCache';
 
 interface Pending {
   promise: Promise<ImageSize>;
@@ -12,12 +12,22 @@ interface Pending {
 export class MemoryImageCache implements ImageCache {
   /** Every `resolve` call's address, in order. */
   readonly requested: string[] = [];
+  /** Every address handed to `keep`, in order. */
+  readonly kept: string[] = [];
   private readonly _pending = new Map<string, Pending>();
   private readonly _decoded = new Map<string, ImageSize>();
 
   resolve(url: string): Promise<ImageSize> {
     this.requested.push(url);
     return this._entry(url).promise;
+  }
+
+  keep(url: string, image: LoadedImage): ImageSize | null {
+    this.kept.push(url);
+    if (image.naturalWidth <= 0 || image.naturalHeight <= 0) return null;
+    const size = this._decoded.get(url) ?? { width: image.naturalWidth, height: image.naturalHeight };
+    this._decoded.set(url, size);
+    return size;
   }
 
   peek(url: string): ImageSize | null {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import type { ReactElement } from 'react';
 
 export type CardIconName = 'star' | 'starOutline' | 'images' | 'article' | 'image';
 
@@ -6,9 +6,10 @@ const starPath = 'M12 2.6l2.9 5.9 6.5.95-4.7 4.6 1.1 6.45L12 17.45l-5.8 3.05 1.1
 
 /**
  * The card's small icons as inline SVG in `currentColor`: far cheaper than icon web components
- * when a feed draws hundreds of cards.
+ * when a feed draws hundreds of cards. A plain function, not a component: a card draws several,
+ * and each would be one more component to mount.
  */
-export const CardIcon = memo(function CardIcon({ name, size }: { name: CardIconName; size: number }) {
+export function cardIcon(name: CardIconName, size: number): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" className="wic-icon">
       {name === 'star' && <path d={starPath} fill="currentColor" />}
@@ -35,4 +36,4 @@ export const CardIcon = memo(function CardIcon({ name, size }: { name: CardIconN
       )}
     </svg>
   );
-});
+}

@@ -1,6 +1,7 @@
-import { memo, useState } from 'react';
+import { memo, useState, type SyntheticEvent } from 'react';
 import { platform } from '../../../platform/Platform';
-import { CardIcon } from './CardIcon';
+import type { ImageSize } from '../../../platform/imagecache/ImageCache';
+import { cardIcon } from './CardIcon';
 
 type Status = 'loading' | 'loaded' | 'failed';
 
@@ -10,16 +11,19 @@ interface Shown {
 }
 
 /**
- * The cover picture, scaled to fill its box. The `<img>` asks for the same address as the
- * size probe, without `crossOrigin`, so the browser serves it from that one download. A small
- * spinner shows while it loads; without an address, or when it fails, a grey icon instead.
+ * The cover picture, scaled to fill its box. When it has loaded, the image cache keeps its size
+ * (`onSize` hears it too): whoever needs a cover's shape learns it from this one download. A
+ * small ring turns while it loads; without an address, or when it fails, a grey icon instead.
  */
 export const CoverImage = memo(function CoverImage({
   url,
   placeholder,
+  onSize,
 }: {
   url: string | null;
   placeholder: 'article' | 'image';
+  /** The picture at `url` has loaded with this natural size. */
+  onSize?: (url: string, size: ImageSize) => void;
 }) {
   const cache = platform().imageCache;
   const initial = (u: string | null): Status => (u === null ? 'failed' : cache.peek(u) ? 'loaded' : 'loading');
@@ -29,10 +33,15 @@ export const CoverImage = memo(function CoverImage({
   if (url === null || status === 'failed') {
     return (
       <div className="wic-cover-placeholder" data-testid="cover-placeholder" data-icon={placeholder}>
-        <CardIcon name={placeholder} size={32} />
+        {cardIcon(placeholder, 32)}
       </div>
     );
   }
+  const loaded = (e: SyntheticEvent<HTMLImageElement>) => {
+    const size = cache.keep(url, e.currentTarget);
+    setShown((s) => (s.url === url && s.status === 'loaded' ? s : { url, status: 'loaded' }));
+    if (size) onSize?.(url, size);
+  };
   return (
     <>
       <img
@@ -43,26 +52,10 @@ export const CoverImage = memo(function CoverImage({
         decoding="async"
         referrerPolicy="no-referrer"
         draggable={false}
-        onLoad={() => setShown((s) => (s.url === url && s.status === 'loaded' ? s : { url, status: 'loaded' }))}
+        onLoad={loaded}
         onError={() => setShown({ url, status: 'failed' })}
       />
-      {status === 'loading' && <CoverSpinner />}
+      {status === 'loading' && <span className="wic-spinner" role="progressbar" aria-label="加载中" />}
     </>
   );
 });
-
-/**
- * The loading ring: a grey circle with a darker quarter that goes round. The quarter is a dash
- * of the circle's stroke whose offset is animated, which the browser draws by repainting these
- * few pixels. A turning (transformed) element would be given a compositing layer of its own, and
- * every badge drawn over the covers after it a layer too: a feed scrolling through loading covers
- * had dozens of layers made and dropped per second.
- */
-function CoverSpinner() {
-  return (
-    <svg className="wic-spinner" width="18" height="18" viewBox="0 0 18 18" role="progressbar" aria-label="加载中">
-      <circle cx="9" cy="9" r="8" fill="none" stroke="#e5e7eb" strokeWidth="2" />
-      <circle className="wic-spinner-arc" cx="9" cy="9" r="8" fill="none" stroke="#9ca3af" strokeWidth="2" />
-    </svg>
-  );
-}

@@ -38,51 +38,61 @@ afterEach(() => {
 });
 
 const cover = () => screen.getByTestId('card-cover');
-const flush = () => act(() => Promise.resolve());
+
+/** The drawn cover finishes loading with this natural size. */
+const loadCover = (width: number, height: number) => {
+  const img = cover().querySelector('img')!;
+  Object.defineProperty(img, 'naturalWidth', { value: width, configurable: true });
+  Object.defineProperty(img, 'naturalHeight', { value: height, configurable: true });
+  fireEvent.load(img);
+};
 
 describe('cover', () => {
-  it('probes the cover once through the image cache that displays it, then takes its shape', async () => {
+  it("takes its shape from the drawn picture's own load, and keeps it in the image cache without loading it again", () => {
     render(<WaterfallInspirationCard inspiration={item()} />);
     expect(cover().dataset.aspect).toBe('3:4');
     expect(cover().querySelector('img')!.getAttribute('src')).toBe(COVER);
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    fake.imageCache.finish(COVER, 1920, 1080);
-    await flush();
+    loadCover(1920, 1080);
     expect(cover().dataset.aspect).toBe('4:3');
-    fireEvent.load(cover().querySelector('img')!);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(fake.imageCache.requested).toEqual([COVER]);
+    expect(fake.imageCache.kept).toEqual([COVER]);
+    expect(fake.imageCache.peek(COVER)).toEqual({ width: 1920, height: 1080 });
+    expect(fake.imageCache.requested).toEqual([]);
   });
 
-  it('keeps the default shape when the probe fails, and shows the grey icon when the picture does', async () => {
+  it('keeps the default shape and shows the grey icon when the picture fails', () => {
     render(<WaterfallInspirationCard inspiration={item({ platform: 'weixin_article', content_type: 'article' })} />);
-    fake.imageCache.fail(COVER);
     fireEvent.error(cover().querySelector('img')!);
-    await flush();
     expect(cover().dataset.aspect).toBe('4:3');
     expect(screen.getByTestId('cover-placeholder').dataset.icon).toBe('article');
     expect(cover().querySelector('img')).toBeNull();
+    expect(fake.imageCache.kept).toEqual([]);
   });
 
-  it('draws a cover already in the cache at once, without a spinner', async () => {
+  it('draws a cover already in the cache in its shape at once, without a spinner', () => {
     fake.imageCache.finish(COVER, 1080, 1920);
     render(<WaterfallInspirationCard inspiration={item({ platform: 'weixin_article' })} />);
     expect(cover().dataset.aspect).toBe('3:4');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('probes again when the card is given an inspiration with another cover', async () => {
+  it("takes the new cover's shape when the card is given an inspiration with another cover", () => {
     const { rerender } = render(<WaterfallInspirationCard inspiration={item()} />);
-    fake.imageCache.finish(COVER, 1920, 1080);
-    await flush();
+    loadCover(1920, 1080);
     const other = 'https://cdn.example/cover-2.jpg';
     rerender(<WaterfallInspirationCard inspiration={item({ id: 8, cover_url: other })} />);
     expect(cover().dataset.aspect).toBe('3:4');
-    fake.imageCache.finish(other, 1080, 1920);
-    await flush();
-    expect(cover().dataset.aspect).toBe('3:4');
-    expect(fake.imageCache.requested).toEqual([COVER, other]);
+    expect(cover().querySelector('img')!.getAttribute('src')).toBe(other);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    loadCover(1920, 1080);
+    expect(cover().dataset.aspect).toBe('4:3');
+    rerender(<WaterfallInspirationCard inspiration={item()} />);
+    expect(cover().dataset.aspect).toBe('4:3');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(fake.imageCache.kept).toEqual([COVER, other]);
+    expect(fake.imageCache.requested).toEqual([]);
   });
 
   it('shows a document as a 4:3 text preview and never loads its cover', () => {
@@ -97,6 +107,7 @@ describe('cover', () => {
     expect(cover().querySelector('img')).toBeNull();
     expect(screen.queryByTestId('duration-badge')).toBeNull();
     expect(fake.imageCache.requested).toEqual([]);
+    expect(fake.imageCache.kept).toEqual([]);
   });
 });
 

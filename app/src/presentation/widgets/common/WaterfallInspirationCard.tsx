@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useMemo, useState, type MouseEvent, type PointerEvent } from 'react';
 import type { InspirationModel } from '../../../data/models/inspiration/InspirationModel';
-import { CardIcon } from './CardIcon';
+import { platform } from '../../../platform/Platform';
+import type { ImageSize } from '../../../platform/imagecache/ImageCache';
+import { cardIcon } from './CardIcon';
 import { CoverImage } from './CoverImage';
 import { PlatformTag } from './PlatformTag';
-import { cardLayout } from './cardLayout';
-import { useCoverRatio } from './useCoverRatio';
+import { cardLayout, type CardLayout } from './cardLayout';
 import { useLongPress } from './useLongPress';
 import './WaterfallInspirationCard.css';
 
@@ -23,11 +24,23 @@ export interface WaterfallInspirationCardProps {
   onLongPress?: (inspiration: InspirationModel) => void;
 }
 
+/** The shape of a card's cover as its drawn picture told it (width / height), per address. */
+interface Shape {
+  url: string | null;
+  ratio: number | null;
+}
+
+function ratioOf(size: ImageSize | null): number | null {
+  return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+}
+
 /**
  * One inspiration in a waterfall grid: a cover sized from the real picture (quantised to 4:3
  * or 3:4), the platform tag, star, score and duration badges, the title, two tags and a footer.
- * Drawn thousands of times in a virtualised feed: memoised, no timers of its own outside a
- * held press, and a cover box whose shape is fixed by CSS `aspect-ratio`.
+ * Drawn thousands of times in a virtualised feed: memoised, few elements and components, no
+ * timers of its own outside a held press, and a cover box whose shape is fixed by CSS
+ * `aspect-ratio`. The cover's shape comes from the drawn picture's own load (or from the image
+ * cache, for a picture loaded before): nothing loads a cover a second time to learn it.
  */
 export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
   inspiration,
@@ -36,9 +49,12 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
   onChanged,
   onLongPress,
 }: WaterfallInspirationCardProps) {
-  const probeUrl = inspiration.isDocument ? null : inspiration.coverUrl || null;
-  const resolvedAspectRatio = useCoverRatio(probeUrl);
-  const layout = useMemo(() => cardLayout(inspiration, resolvedAspectRatio), [inspiration, resolvedAspectRatio]);
+  const coverUrl = inspiration.isDocument ? null : inspiration.coverUrl || null;
+  const known = (url: string | null) => (url ? ratioOf(platform().imageCache.peek(url)) : null);
+  const [shape, setShape] = useState<Shape>(() => ({ url: coverUrl, ratio: known(coverUrl) }));
+  const ratio = shape.url === coverUrl ? shape.ratio : known(coverUrl);
+  const layout = useMemo(() => cardLayout(inspiration, ratio), [inspiration, ratio]);
+  const onCoverSize = useCallback((url: string, size: ImageSize) => setShape({ url, ratio: ratioOf(size) }), []);
 
   const longPress = useCallback(() => {
     if (onLongPress) onLongPress(inspiration);
@@ -60,12 +76,7 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
 
   const landscape = layout.aspectRatio >= 1;
   return (
-    <article
-      className="wic-card"
-      data-kind={layout.kind}
-      onClick={() => onTap?.(inspiration)}
-      {...press}
-    >
+    <article className="wic-card" data-kind={layout.kind} onClick={() => onTap?.(inspiration)} {...press}>
       <div
         className={`wic-cover ${landscape ? 'wic-cover-landscape' : 'wic-cover-portrait'}${
           layout.previewText !== null ? ' wic-cover-document' : ''
@@ -78,41 +89,25 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
             <p className="wic-preview-text">{layout.previewText}</p>
           </div>
         ) : (
-          <CoverImage url={layout.coverUrl} placeholder={layout.placeholder} />
+          <CoverImage url={layout.coverUrl} placeholder={layout.placeholder} onSize={onCoverSize} />
         )}
-        {layout.platformTag && (
-          <div className="wic-top-left">
-            <PlatformTag tag={layout.platformTag} />
-          </div>
-        )}
-        <div className="wic-top-right">
-          {layout.showsStackBadge && (
-            <span className="wic-badge" data-testid="stack-badge">
-              <CardIcon name="images" size={14} />
-            </span>
-          )}
-          <button
-            type="button"
-            className={`wic-badge wic-star${inspiration.starred ? ' wic-star-on' : ''}`}
-            aria-label="星标"
-            aria-pressed={inspiration.starred}
-            onClick={starTap}
-            onPointerDown={stopPress}
-          >
-            <CardIcon name={inspiration.starred ? 'star' : 'starOutline'} size={14} />
-          </button>
-        </div>
-        {layout.scoreText !== null && (
-          <span className="wic-score" data-testid="score-pill">
-            <CardIcon name="star" size={11} />
-            {layout.scoreText}
+        {layout.platformTag && <PlatformTag tag={layout.platformTag} />}
+        {layout.showsStackBadge && (
+          <span className="wic-badge wic-stack" data-testid="stack-badge">
+            {cardIcon('images', 14)}
           </span>
         )}
-        {layout.durationText !== null && (
-          <span className="wic-duration" data-testid="duration-badge">
-            {layout.durationText}
-          </span>
-        )}
+        <button
+          type="button"
+          className={`wic-badge wic-star${inspiration.starred ? ' wic-star-on' : ''}`}
+          aria-label="星标"
+          aria-pressed={inspiration.starred}
+          onClick={starTap}
+          onPointerDown={stopPress}
+        >
+          {cardIcon(inspiration.starred ? 'star' : 'starOutline', 14)}
+        </button>
+        {coverCorners(layout)}
       </div>
       <div className="wic-body">
         <h3 className="wic-title">{inspiration.title}</h3>
@@ -133,6 +128,25 @@ export const WaterfallInspirationCard = memo(function WaterfallInspirationCard({
     </article>
   );
 });
+
+/** The score pill and the duration badge in the cover's lower corners, when the card has them. */
+function coverCorners(layout: CardLayout) {
+  return (
+    <>
+      {layout.scoreText !== null && (
+        <span className="wic-score" data-testid="score-pill">
+          {cardIcon('star', 11)}
+          {layout.scoreText}
+        </span>
+      )}
+      {layout.durationText !== null && (
+        <span className="wic-duration" data-testid="duration-badge">
+          {layout.durationText}
+        </span>
+      )}
+    </>
+  );
+}
 
 /** A press on the star is a tap on the star, never the start of the card's long press. */
 function stopPress(e: PointerEvent): void {
