@@ -30,9 +30,23 @@ function ratioOf(size: ImageSize | null): number | null {
 }
 
 /**
+ * The grid's first size guess: the page's width and height (the grid spans the page). Read before
+ * the grid is in the document, while the page's layout is the one already drawn, so it costs no
+ * layout; the grid's resize observer corrects it after the first layout if the guess was wrong.
+ */
+function pageRect(): { width: number; height: number } {
+  const root = document.documentElement;
+  return { width: root.clientWidth, height: root.clientHeight };
+}
+
+/**
  * The two-column waterfall: each card goes to the column that ends higher. Only the cards near
  * the visible part of the list are built; the others are placed from estimated heights (their
  * cover's aspect ratio and title length) until they are drawn and measured.
+ *
+ * The first cards are built with the rest of the screen, before the list's scroll element is
+ * known: from the page's size, as if the grid began at the top, and without reading layout. Once
+ * the scroll element and the grid's place in it are known, the grid follows the real scroll.
  *
  * Cards are measured by the resize observer after the browser has laid them out, and the grid
  * moves them there and then (its direct position updates), before that frame is painted: a card
@@ -41,7 +55,8 @@ function ratioOf(size: ImageSize | null): number | null {
  */
 export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onChanged }: InspirationMasonryProps) {
   const container = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [firstRect] = useState(pageRect);
+  const [width, setWidth] = useState(firstRect.width);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [overscan, setOverscan] = useState(FEED_FIRST_OVERSCAN);
 
@@ -55,15 +70,17 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
   }, []);
 
   // The grid starts below the sections above it, whose height changes (a detected link, tags).
+  // Measured when the observer reports (after a layout), and when the scroll element arrives.
   useLayoutEffect(() => {
     const el = container.current;
-    if (!el || !scrollElement) return;
+    if (!el) return;
     const update = () => {
       setWidth(el.clientWidth);
+      if (!scrollElement) return;
       const top = el.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
       setScrollMargin(Math.round(top + scrollElement.scrollTop));
     };
-    update();
+    if (scrollElement) update();
     const observer = new ResizeObserver(update);
     observer.observe(el);
     if (el.previousElementSibling) observer.observe(el.previousElementSibling);
@@ -91,7 +108,8 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
     gap: FEED_GAP_PX,
     overscan,
     scrollMargin,
-    enabled: scrollElement !== null && width > 0,
+    enabled: width > 0,
+    initialRect: firstRect,
     measureElement: cellHeight,
     // Vertical offsets are written by the grid itself; React redraws only when other cards show.
     directDomUpdates: true,
