@@ -7,6 +7,7 @@ import { ionIconModules } from './build/ionIconModules';
 import { ionicReactClasses } from './build/ionicReactClasses';
 import { ionicStyleMode } from './build/ionicStyleMode';
 import { startupPreloads } from './build/startupPreloads';
+import { startupCompileHints } from './build/compileHints';
 
 // Every built file is also written gzip- and brotli-compressed, for the service to send to
 // browsers that accept them. Text gets the strongest settings; the 32 MB FFmpeg core takes
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (mode === 'phone') requirePhoneServiceAddress(env);
   return {
-    plugins: [ionIconModules(), ionicReactClasses(), ionicStyleMode(), react(), startupPreloads(startupPlugins, startupModules), ...precompressed],
+    plugins: [ionIconModules(), ionicReactClasses(), ionicStyleMode(), react(), startupPreloads(startupPlugins, startupModules), startupCompileHints(startupModules), ...precompressed],
     base: env.VITE_BASE_PATH || '/',
     worker: { format: 'es' },
     build: {

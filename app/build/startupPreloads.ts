@@ -16,7 +16,7 @@ interface ChunkLike {
   viteMetadata?: { importedCss?: Set<string> };
 }
 
-type BundleLike = Record<string, ChunkLike | { type: 'asset' }>;
+export type BundleLike = Record<string, ChunkLike | { type: 'asset' }>;
 
 /**
  * The chunks of `bundle` whose own module is the web code of one of `packages` or one of
