@@ -77,10 +77,12 @@ export class TagRepository {
           .orderBy('it.tag_id'),
       { ids: JSON.stringify(inspirationIds) },
     );
-    for (const { inspiration_id, ...tag } of rows) {
-      const list = out.get(inspiration_id) ?? [];
-      list.push(tag);
-      out.set(inspiration_id, list);
+    // The tags keep their inspiration_id (a tag's JSON reads its own fields only): copying each
+    // row without it cost more than the rest of the grouping.
+    for (const tag of rows) {
+      const list = out.get(tag.inspiration_id);
+      if (list) list.push(tag);
+      else out.set(tag.inspiration_id, [tag]);
     }
     return out;
   }
