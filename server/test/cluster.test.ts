@@ -1,7 +1,9 @@
 // Several service processes on one database (WORKERS=2): answers are right whichever process
 // gives them (codes, kept pages), exactly one process holds the upload sweep lease, and when it
-// dies another takes the lease over.
+// dies another takes the lease over; connections opened at once are spread evenly, a worker's
+// connections keep their time-outs, and a stop does not wait for idle kept-alive connections.
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON } from './support/ApiClient.js';
 import { ServiceProcess } from './hostile/support/ServiceProcess.js';
@@ -16,6 +18,9 @@ beforeAll(async () => {
     TASK_POLL_MS: '200',
     TASK_LEASE_SECONDS: '1',
     RATE_GUESTS_PER_HOUR: '0',
+    HEADERS_TIMEOUT_MS: '1000',
+    // Longer than any wait below: a connection closed sooner was closed by the service on purpose.
+    KEEP_ALIVE_TIMEOUT_MS: '60000',
   });
   await waitFor(() => svc.linesWith('Sparkjot service on').length >= 2, 20_000);
 }, 30_000);
@@ -56,7 +61,21 @@ function lease(): Promise<{ holder: string } | undefined> {
 }
 
 const pidsThatAnswered = () =>
-  new Set(svc.linesWith('request completed').map((l) => (JSON.parse(l) as { pid: number }).pid));
+  svc.linesWith('request completed').map((l) => (JSON.parse(l) as { pid: number }).pid);
+
+/** A raw connection to the service, with what it received and when it closed. */
+function open(): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const socket = connect({ host: '127.0.0.1', port: Number(new URL(svc.url).port) });
+  const started = Date.now();
+  let text = '';
+  socket.on('error', () => undefined);
+  socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+  const closed = new Promise<number>((r) => socket.once('close', () => r(Date.now() - started)));
+  return { socket, received: () => text, closed };
+}
+
+const within = <T>(ms: number, p: Promise<T>) =>
+  Promise.race([p, new Promise<'late'>((r) => setTimeout(() => r('late'), ms))]);
 
 describe('several service processes', () => {
   it('answer from one database: a new item is on every next first page, whichever process answers', async () => {
@@ -70,7 +89,36 @@ describe('several service processes', () => {
         expect(list.body.data.items[0].title).toBe(`第${round}条`);
       }
     }
-    expect(pidsThatAnswered().size).toBe(2);
+    expect(new Set(pidsThatAnswered()).size).toBe(2);
+  });
+
+  it('spread connections opened at once evenly over the processes', async () => {
+    const from = svc.log.length;
+    const connections = Array.from({ length: 16 }, open);
+    await Promise.all(connections.map((c) => new Promise((r) => c.socket.once('connect', r))));
+    // Every connection is open before any request is sent: one request each, kept alive.
+    for (const c of connections) c.socket.write('GET /inspiration/list?spread=1 HTTP/1.1\r\nhost: x\r\n\r\n');
+    await until(async () => connections.every((c) => /"code":401/.test(c.received())), Boolean, 10_000);
+    const received = () => svc.linesWith('spread=1', from).filter((l) => l.includes('incoming request'));
+    await waitFor(() => received().length >= 16, 5_000);
+    const perProcess = new Map<number, number>();
+    for (const line of received()) {
+      const { pid } = JSON.parse(line) as { pid: number };
+      perProcess.set(pid, (perProcess.get(pid) ?? 0) + 1);
+    }
+    expect([...perProcess.values()]).toEqual([8, 8]);
+    for (const c of connections) c.socket.destroy();
+  });
+
+  it('end a connection whose headers do not arrive in time, in either process', async () => {
+    const slow = Array.from({ length: 2 }, open);
+    for (const c of slow) c.socket.write('GET /inspiration/list HTTP/1.1\r\nhost: x\r\n');
+    // HEADERS_TIMEOUT_MS is 1 s, checked every second.
+    const closedAfter = await Promise.all(slow.map((c) => within(5_000, c.closed)));
+    for (const ms of closedAfter) {
+      expect(ms).not.toBe('late');
+      expect(ms).toBeGreaterThanOrEqual(900);
+    }
   });
 
   it('take a code sent by one process at another, counting wrong entries across them', async () => {
@@ -101,5 +149,16 @@ describe('several service processes', () => {
     process.kill(holderPid, 'SIGKILL');
     const next = await until(lease, (now) => now !== undefined && now.holder !== first!.holder, 10_000);
     expect(Number(next!.holder.split(':')[1])).not.toBe(holderPid);
+  }, 20_000);
+
+  // Last: it stops the service.
+  it('stop without waiting for an idle kept-alive connection to time out', async () => {
+    const idle = open();
+    idle.socket.write('GET /inspiration/list HTTP/1.1\r\nhost: x\r\n\r\n');
+    await until(async () => idle.received(), (t) => /"code":401/.test(t), 5_000);
+    const stopped = Date.now();
+    await svc.kill('SIGTERM');
+    expect(Date.now() - stopped).toBeLessThan(10_000);
+    expect(await within(1_000, idle.closed)).not.toBe('late');
   }, 20_000);
 });

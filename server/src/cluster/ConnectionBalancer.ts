@@ -1,0 +1,113 @@
+// The cluster's first process listens on the service's port and hands each new connection to the
+// worker with the fewest open connections. Node's cluster hands connections to whichever worker
+// acknowledged its previous one first, so a client that opens many connections at once (a load
+// balancer's or a busy client's pool) left some workers with three times as many as others: those
+// queued their requests while others idled, which made the slowest answers.
+import type { Socket } from 'node:net';
+import { handoffMessage, type HandoffMessage } from './handoff.js';
+
+/** What the balancer needs of a worker (node's cluster Worker has it). */
+export interface HandoffTarget {
+  send(message: HandoffMessage, handle?: Socket, callback?: (error: Error | null) => void): boolean;
+}
+
+export class ConnectionBalancer<W extends HandoffTarget = HandoffTarget> {
+  /** Open connections of each worker that is ready to take them. */
+  private readonly _open = new Map<W, number>();
+  private _total = 0;
+  /** The position (among the ready workers) of the one chosen last. */
+  private _after = -1;
+  /** Connections that came while no worker was ready, in their order. */
+  private readonly _waiting: Socket[] = [];
+
+  /**
+   * `address` is told to each worker once it is ready; beyond `maxConnections` open (and waiting)
+   * connections in all, a new one is closed at once.
+   */
+  constructor(
+    private readonly _address: string,
+    private readonly _maxConnections: number,
+  ) {}
+
+  /** Open connections in all workers, and those waiting for a worker. */
+  get connections(): number {
+    return this._total + this._waiting.length;
+  }
+
+  /** Open connections of one worker (undefined: not ready). */
+  connectionsOf(worker: W): number | undefined {
+    return this._open.get(worker);
+  }
+
+  /** A new connection, paused since it was accepted (so that this process read nothing of it). */
+  take(socket: Socket): void {
+    if (this.connections >= this._maxConnections) {
+      socket.destroy();
+      return;
+    }
+    const worker = this._leastBusy();
+    if (worker) this._hand(worker, socket);
+    else this._waiting.push(socket);
+  }
+
+  /** A message from a worker: ready to take connections, or one of its connections closed. */
+  message(worker: W, message: unknown): void {
+    const m = handoffMessage(message);
+    if (m?.sparkjot === 'ready' && !this._open.has(worker)) {
+      this._open.set(worker, 0);
+      worker.send({ sparkjot: 'address', address: this._address });
+      while (this._waiting.length > 0) this._hand(this._leastBusy()!, this._waiting.shift()!);
+    } else if (m?.sparkjot === 'closed') {
+      this._closed(worker);
+    }
+  }
+
+  /** A worker that exited (its connections ended with it); true when it had been ready. */
+  remove(worker: W): boolean {
+    const open = this._open.get(worker);
+    if (open === undefined) return false;
+    this._total -= open;
+    this._open.delete(worker);
+    return true;
+  }
+
+  /** Closes the connections still waiting for a worker. */
+  stop(): void {
+    for (const socket of this._waiting.splice(0)) socket.destroy();
+  }
+
+  /** The ready worker with the fewest open connections; among equals, the one after the last chosen. */
+  private _leastBusy(): W | undefined {
+    const workers = [...this._open.keys()];
+    let best: W | undefined;
+    let fewest = Infinity;
+    for (let i = 0; i < workers.length; i++) {
+      const worker = workers[(this._after + 1 + i) % workers.length]!;
+      const open = this._open.get(worker)!;
+      if (open < fewest) {
+        best = worker;
+        fewest = open;
+      }
+    }
+    if (best !== undefined) this._after = workers.indexOf(best);
+    return best;
+  }
+
+  private _hand(worker: W, socket: Socket): void {
+    this._open.set(worker, this._open.get(worker)! + 1);
+    this._total++;
+    worker.send({ sparkjot: 'connection' }, socket, (error) => {
+      if (!error) return;
+      // The worker is going away: the client will connect again.
+      this._closed(worker);
+      socket.destroy();
+    });
+  }
+
+  private _closed(worker: W): void {
+    const open = this._open.get(worker);
+    if (open === undefined || open === 0) return;
+    this._open.set(worker, open - 1);
+    this._total--;
+  }
+}
