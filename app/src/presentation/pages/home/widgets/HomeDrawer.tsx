@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { SvgIcon } from '../../../widgets/common/SvgIcon';
 import { headsetOutline, person } from 'ionicons/icons';
@@ -15,8 +16,42 @@ export interface HomeDrawerProps {
 /**
  * The side drawer: the user header (with the phone binding for guests) and customer service.
  * An entry whose screen is not in this build is left out rather than drawn dead.
+ *
+ * Nothing of it is built until it is first opened (closed, it shows nothing, and home's first
+ * frame need not build, style and lay it out): then it is drawn in its closed place first and
+ * slides in from there. Once built it stays, and slides out when closed.
  */
-export const HomeDrawer = observer(function HomeDrawer({ open, onClose }: HomeDrawerProps) {
+export function HomeDrawer({ open, onClose }: HomeDrawerProps) {
+  const [built, setBuilt] = useState(false);
+  const [shown, setShown] = useState(false);
+  const panel = useRef<HTMLElement>(null);
+
+  useLayoutEffect(() => {
+    if (!open) {
+      setShown(false);
+    } else if (!built) {
+      setBuilt(true);
+    } else if (!shown) {
+      // The closed place has a computed style before the open one applies: the panel slides.
+      if (panel.current) readTransform(panel.current);
+      setShown(true);
+    }
+  }, [open, built, shown]);
+
+  if (!built) return null;
+  return <DrawerContent open={shown} onClose={onClose} panel={panel} />;
+}
+
+/** Reads an element's computed transform, which brings its style up to date. */
+function readTransform(el: Element): string {
+  return getComputedStyle(el).transform;
+}
+
+const DrawerContent = observer(function DrawerContent({
+  open,
+  onClose,
+  panel,
+}: HomeDrawerProps & { panel: RefObject<HTMLElement | null> }) {
   const nav = Get.find(AppNavigator);
   const user = Get.find(AuthService).currentUser;
   const headerRoute = user === null ? '/login' : '/settings';
@@ -30,7 +65,7 @@ export const HomeDrawer = observer(function HomeDrawer({ open, onClose }: HomeDr
   return (
     <div className={`home-drawer${open ? ' home-drawer-open' : ''}`} aria-hidden={!open}>
       <div className="home-drawer-barrier" data-testid="drawer-barrier" onClick={onClose} />
-      <nav className="home-drawer-panel" aria-label="侧边栏">
+      <nav ref={panel} className="home-drawer-panel" aria-label="侧边栏">
         <div className="home-drawer-header">
           <div
             className="home-drawer-user"
