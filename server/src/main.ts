@@ -10,6 +10,7 @@ import { HandedConnections } from './cluster/HandedConnections.js';
 import { databaseOptions, openDatabase } from './db/openDatabase.js';
 import { buildApp } from './http/buildApp.js';
 import { loadSettings, type Settings } from './settings.js';
+import { tuneGarbageCollection } from './util/garbageCollection.js';
 
 /** Wait before a worker that died is started again. */
 const RESTART_DELAY_MS = 1000;
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
 }
 
 async function serve(settings: Settings): Promise<void> {
+  tuneGarbageCollection(settings);
   const database = await openDatabase(settings.DATA_DIR, databaseOptions(settings));
   const { app } = await buildApp({
     settings,

@@ -140,6 +140,7 @@ export interface Settings {
   TASK_LEASE_SECONDS: number;
   TASK_POLL_MS: number;
   WORKERS: number;
+  GC_PARALLEL_SCAVENGE: boolean;
   ANALYSIS_INPUT_MAX_CHARS: number;
   AI_TEXT_MAX_CHARS: number;
   CHAT_HISTORY_TURNS: number;
@@ -674,6 +675,11 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
     // With PostgreSQL, more processes usually come as more copies behind a load balancer.
     fallback: (env) => (env.DATABASE_URL ? '1' : '0'),
     doc: `Service processes sharing the port and the database (node's cluster); 0: one per CPU core, at most ${WORKERS_CAP}. Default: 0, but 1 when DATABASE_URL is set.`,
+  },
+  GC_PARALLEL_SCAVENGE: {
+    kind: 'bool',
+    fallback: 'false',
+    doc: "A service process's minor garbage collections use V8's helper threads besides its main thread. Off by default: on a busy machine the main thread waits for helpers that get no CPU (pauses of 20-270 ms measured under load instead of 1-4 ms), and every request of the process waits with it.",
   },
   ANALYSIS_INPUT_MAX_CHARS: {
     kind: 'int',
