@@ -5,7 +5,10 @@
 // bytes (bareServer.ts): requests per second, p50/p99 latency, CPU per request and its ratio,
 // first with one process each and then with BENCH_WORKERS (each row measures the service alone,
 // the bare stack alone, and then both at once for the CPU ratio, all servers running side by
-// side). With BENCH_DATABASE_URL (a PostgreSQL server whose user may create databases) the same
+// side). Every server's processes carry a probe (loopProbe.mjs) that reports their event-loop delay
+// and garbage-collection pauses during each measured run, printed with the share of the run in which
+// the machine's tasks waited for a CPU: a slow tail from a stalled process or a busy machine shows.
+// With BENCH_DATABASE_URL (a PostgreSQL server whose user may create databases) the same
 // library is seeded into a scratch database there and the service's list and keyword endpoints are
 // measured on it too, beside the SQLite rows. Then the AI answer stream's added latency and link
 // parsing throughput, against fakes (aiBench.ts).
@@ -21,13 +24,15 @@
 // printed beside each row, so that a client near its limit (measuring itself, not the server)
 // shows. wrk loads each endpoint for BENCH_CLIENT_SECONDS, autocannon sends BENCH_REQUESTS.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureAi, printAi } from './aiBench.js';
 import { chooseClient, runLoad } from './loadClient.js';
+import { LoopProbe, type LoopFigures } from './LoopProbe.js';
+import { cpuTimeMs, cpuWaitUs, processTree } from './serverProcesses.js';
 import { WORKERS_CAP } from '../src/settings.js';
 import { KEYWORD, MISSING_KEYWORD, SHORT_KEYWORD, seedLibrary, seedPostgres } from './seedLibrary.js';
 import { scratchPostgres } from '../test/support/scratchPostgres.js';
@@ -88,27 +93,10 @@ interface Row {
   clientMs: number;
   /** Share of the load client's threads' time they were busy (near 1: the client is the limit). */
   clientBusy: number;
-}
-
-/** CPU time (user + system) of a process and its children, in milliseconds (Linux /proc). */
-function cpuTimeMs(rootPid: number): number {
-  const tick = 1000 / 100; // USER_HZ
-  const stat = (pid: number) => {
-    try {
-      const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-      return { ppid: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) * tick };
-    } catch {
-      return undefined;
-    }
-  };
-  let total = stat(rootPid)?.cpu ?? 0;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    const s = stat(Number(name));
-    if (s && s.ppid === rootPid) total += s.cpu;
-  }
-  return total;
+  /** The server's processes' event-loop delay and collection pauses during the run. */
+  loop?: LoopFigures;
+  /** Share of the run during which some task of the machine waited for a CPU. */
+  cpuWait?: number;
 }
 
 /** One endpoint loaded by the client: warmed up, then measured. */
@@ -124,11 +112,16 @@ function load(url: string, token: string, threads: number, warmUp = false) {
   });
 }
 
-async function measure(url: string, token: string, pid: number, threads: number): Promise<Row> {
+async function measure(url: string, token: string, server: Running, threads: number): Promise<Row> {
   await load(url, token, threads, true);
-  const cpuBefore = cpuTimeMs(pid);
+  // What the processes saw during the warm-up is dropped.
+  await server.probe.read(processTree(server.pid));
+  const cpuBefore = cpuTimeMs(server.pid);
+  const waitBefore = cpuWaitUs();
   const r = await load(url, token, threads);
-  const cpu = cpuTimeMs(pid) - cpuBefore;
+  const cpu = cpuTimeMs(server.pid) - cpuBefore;
+  const waitAfter = cpuWaitUs();
+  const loop = await server.probe.read(processTree(server.pid));
   return {
     requests: r.requests,
     rps: r.requests / r.seconds,
@@ -139,6 +132,10 @@ async function measure(url: string, token: string, pid: number, threads: number)
     cpuMs: cpu / Math.max(1, r.requests),
     clientMs: r.clientCpuMs / Math.max(1, r.requests),
     clientBusy: r.clientCpuMs / (r.seconds * 1000 * Math.max(1, threads)),
+    ...(loop ? { loop } : {}),
+    ...(waitBefore !== undefined && waitAfter !== undefined
+      ? { cpuWait: (waitAfter - waitBefore) / (r.seconds * 1e6) }
+      : {}),
   };
 }
 
@@ -168,14 +165,18 @@ async function main(): Promise<void> {
 interface Running {
   base: string;
   pid: number;
+  /** The probe in each of its processes (loopProbe.mjs). */
+  probe: LoopProbe;
   stop(): Promise<void>;
 }
 
 /** Starts a server process (the service or the bare reference) and waits until it answers. */
 async function startServer(args: string[], env: Record<string, string>, probe: string): Promise<Running> {
   const port = await freePort();
+  const probeDir = mkdtempSync(join(tmpdir(), 'sparkjot-loop-'));
+  const loop = new LoopProbe(join(probeDir, 'loop.jsonl'));
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env, ...loop.env() },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -186,9 +187,11 @@ async function startServer(args: string[], env: Record<string, string>, probe: s
   return {
     base,
     pid: child.pid!,
+    probe: loop,
     stop: async () => {
       child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      rmSync(probeDir, { recursive: true, force: true });
     },
   };
 }
@@ -289,7 +292,7 @@ async function onPostgres(): Promise<void> {
         const svc = await startServer([join(serverRoot, 'dist/main.js')], env, PROBE);
         try {
           for (const e of endpoints.filter((x) => x.variant === variant)) {
-            results.push({ e, service: await measure(svc.base + e.path, token, svc.pid, CLIENT_THREADS) });
+            results.push({ e, service: await measure(svc.base + e.path, token, svc, CLIENT_THREADS) });
           }
         } finally {
           await svc.stop();
@@ -299,12 +302,14 @@ async function onPostgres(): Promise<void> {
         `\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${CLIENT} on ${CLIENT_THREADS} threads, ` +
           `load average ${loadBefore.toFixed(1)} before, ${loadavg()[0]!.toFixed(1)} after\n`,
       );
-      console.log('| endpoint | req/s | p50 / p99 ms | CPU ms/req (service) | errors, time-outs | client busy, CPU ms/req |');
-      console.log('|---|---:|---:|---:|---:|---:|');
+      console.log(
+        '| endpoint | req/s | p50 / p99 ms | CPU ms/req (service) | errors, time-outs | client busy, CPU ms/req | loop delay p99 / max ms; GC pauses, total / longest ms; CPU wait |',
+      );
+      console.log('|---|---:|---:|---:|---:|---:|---:|');
       for (const { e, service: s } of results) {
         console.log(
           `| ${e.name} | ${Math.round(s.rps)} | ${ms(s.p50)} / ${ms(s.p99)} | ${s.cpuMs.toFixed(2)} | ` +
-            `${s.errors}, ${s.timeouts} | ${clientText(s)} |`,
+            `${s.errors}, ${s.timeouts} | ${clientText(s)} | ${stallText(s)} |`,
         );
       }
     }
@@ -337,7 +342,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
     }
     for (const e of endpoints) {
       const svc = servers[e.variant]!;
-      const service = await measure(svc.base + e.path, token, svc.pid, threads);
+      const service = await measure(svc.base + e.path, token, svc, threads);
       const bare = e.bare ? servers.bare : undefined;
       if (!bare) {
         results.push({ e, service });
@@ -346,7 +351,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
       results.push({
         e,
         service,
-        bare: await measure(bare.base + e.path, token, bare.pid, threads),
+        bare: await measure(bare.base + e.path, token, bare, threads),
         ratioAtOnce: await cpuRatioAtOnce(
           { url: svc.base + e.path, pid: svc.pid },
           { url: bare.base + e.path, pid: bare.pid },
@@ -378,6 +383,24 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
         `${clientText(s)}${b ? ` / ${clientText(b)}` : ''} |`,
     );
   }
+  // Where a slow answer came from: a stalled process (its loop delayed) or a machine without a
+  // free CPU (tasks waiting), beside the collections' pauses.
+  console.log(
+    '\n| endpoint | service: loop delay p99 / max ms; GC pauses, total / longest ms; CPU wait | bare: the same |',
+  );
+  console.log('|---|---:|---:|');
+  for (const { e, service: s, bare: b } of results) {
+    console.log(`| ${e.name} | ${stallText(s)} | ${b ? stallText(b) : '—'} |`);
+  }
+}
+
+/** The processes' loop delay and collection pauses, and the machine's CPU wait, during a run. */
+function stallText(r: Row): string {
+  const l = r.loop;
+  const loop = l
+    ? `${l.delayP99Ms.toFixed(1)} / ${l.delayMaxMs.toFixed(1)}; ${l.gcPauses}, ${Math.round(l.gcTotalMs)} / ${l.gcLongestMs.toFixed(1)}`
+    : 'n/a';
+  return `${loop}; ${r.cpuWait === undefined ? 'n/a' : `${Math.round(r.cpuWait * 100)} %`}`;
 }
 
 /** A latency in milliseconds: wrk's to a tenth, autocannon's as it gives them (whole). */
