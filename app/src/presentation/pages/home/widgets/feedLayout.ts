@@ -1,6 +1,6 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { InspirationModel } from '../../../../data/models/inspiration/InspirationModel';
-import { cardLayout } from '../../../widgets/common/cardLayout';
+import { cardKind, coverAspectRatio } from '../../../widgets/common/cardLayout';
 
 /** The feed's grid: two columns, 12 px between columns and between cards, 16 px side margins. */
 export const FEED_LANES = 2;
@@ -51,11 +51,11 @@ export function estimateCardHeight(
   columnWidth: number,
   resolvedAspectRatio: number | null = null,
 ): number {
-  const layout = cardLayout(inspiration, resolvedAspectRatio);
-  let cover = columnWidth / layout.aspectRatio;
-  if (layout.previewText !== null) cover = Math.max(cover, PREVIEW_MIN_PX);
+  // Only what decides the card's height: every item of the list is estimated, most never drawn.
+  let cover = columnWidth / coverAspectRatio(inspiration, resolvedAspectRatio);
+  if (cardKind(inspiration) === 'document') cover = Math.max(cover, PREVIEW_MIN_PX);
   const lines = Math.min(2, Math.max(1, Math.ceil(titleWidth(inspiration.title) / Math.max(1, columnWidth - TEXT_INSET_PX))));
-  const tags = layout.tags.length > 0 ? TAG_ROW_PX : 0;
+  const tags = inspiration.tags.length > 0 ? TAG_ROW_PX : 0;
   return Math.round(cover + BODY_PADDING_PX + lines * TITLE_LINE_PX + tags + FOOTER_PX);
 }
 
