@@ -59,6 +59,11 @@ export const AppSettings = Object.freeze({
    * browser's HTTP cache still holds their bytes). Default 300.
    */
   imageCacheMaxEntries: count(env.VITE_IMAGE_CACHE_MAX_ENTRIES, 300),
+  /**
+   * Cover sizes the image cache remembers after letting the pictures go (a card drawn again takes
+   * its cover's shape at once). Never fewer than the images kept. Default 5000.
+   */
+  imageSizesMaxEntries: count(env.VITE_IMAGE_SIZES_MAX_ENTRIES, 5000),
   /** Album that saved pictures go into on Android (iOS saves to the camera roll). Default "Sparkjot". */
   galleryAlbumName: text(env.VITE_GALLERY_ALBUM_NAME, 'Sparkjot'),
   /** Device pixels per point of the saved share QR picture (240 points wide). Default 3. */

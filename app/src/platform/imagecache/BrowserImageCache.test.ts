@@ -32,13 +32,17 @@ const A = 'https://cdn.example/a.jpg';
 const B = 'https://cdn.example/b.jpg';
 const C = 'https://cdn.example/c.jpg';
 
-function setup(maxEntries = 10) {
+function setup(maxEntries = 10, maxSizes = maxEntries) {
   const images: FakeImage[] = [];
-  const cache = new BrowserImageCache(maxEntries, () => {
-    const image = new FakeImage();
-    images.push(image);
-    return image;
-  });
+  const cache = new BrowserImageCache(
+    maxEntries,
+    () => {
+      const image = new FakeImage();
+      images.push(image);
+      return image;
+    },
+    maxSizes,
+  );
   return { cache, images };
 }
 
@@ -86,7 +90,7 @@ describe('BrowserImageCache', () => {
     await cache.resolve(A); // A is now the most recently used
     void cache.resolve(C);
     expect(images).toHaveLength(3);
-    expect(cache.peek(B)).toBeNull();
+    expect(cache.has(B)).toBe(false);
     void cache.resolve(A);
     expect(images).toHaveLength(3);
     void cache.resolve(B);
@@ -112,6 +116,23 @@ describe('BrowserImageCache', () => {
 
     // Kept images count towards the limit like the others.
     cache.keep(B, { naturalWidth: 10, naturalHeight: 10 });
+    expect(cache.has(A)).toBe(false);
+  });
+  it('remembers the sizes of more pictures than it holds, so a card drawn again knows its shape', () => {
+    const { cache } = setup(2, 3);
+    for (const [url, w] of [[A, 10], [B, 20], [C, 30]] as const) cache.keep(url, { naturalWidth: w, naturalHeight: 5 });
+    // A's picture was let go (two are held), its size is still known.
+    expect([A, B, C].map((url) => cache.has(url))).toEqual([false, true, true]);
+    expect(cache.peek(A)).toEqual({ width: 10, height: 5 });
+    // Beyond the sizes' limit the oldest is forgotten too.
+    cache.keep('https://cdn.example/d.jpg', { naturalWidth: 40, naturalHeight: 5 });
     expect(cache.peek(A)).toBeNull();
+    expect(cache.peek(B)).toEqual({ width: 20, height: 5 });
+    // A picture loading for `resolve` is not held until it has loaded.
+    const { cache: other, images } = setup();
+    void other.resolve(A);
+    expect(other.has(A)).toBe(false);
+    images[0].load(8, 4);
+    expect([other.has(A), other.peek(A)]).toEqual([true, { width: 8, height: 4 }]);
   });
 });

@@ -11,8 +11,8 @@ export interface LoadedImage {
 }
 
 /**
- * The network-image cache: the size of every picture loaded lately, and the loaded image kept
- * referenced so that whoever draws the same address again is served from the browser's memory.
+ * The network-image cache: the size of every picture loaded lately, and the latest loaded images
+ * kept referenced so that whoever draws the same address again is served from the browser's memory.
  */
 export interface ImageCache {
   /**
@@ -20,8 +20,10 @@ export interface ImageCache {
    * it cannot be loaded. A failed address is tried again by the next caller.
    */
   resolve(url: string): Promise<ImageSize>;
-  /** The size of an image that has already loaded, or null. */
+  /** The size of an image that has loaded (it may no longer be held), or null. */
   peek(url: string): ImageSize | null;
+  /** The loaded picture at `url` is held: a drawn `<img>` of it shows without waiting. */
+  has(url: string): boolean;
   /**
    * A drawn `<img>` of `url` has loaded: its size is kept (and the element, for the picture) so
    * that nobody loads the address again to learn it. Returns that size; null for a picture

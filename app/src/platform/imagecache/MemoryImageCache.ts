@@ -30,6 +30,10 @@ export class MemoryImageCache implements ImageCache {
     return size;
   }
 
+  has(url: string): boolean {
+    return this._decoded.has(url);
+  }
+
   peek(url: string): ImageSize | null {
     return this._decoded.get(url) ?? null;
   }

@@ -26,7 +26,7 @@ export const CoverImage = memo(function CoverImage({
   onSize?: (url: string, size: ImageSize) => void;
 }) {
   const cache = platform().imageCache;
-  const initial = (u: string | null): Status => (u === null ? 'failed' : cache.peek(u) ? 'loaded' : 'loading');
+  const initial = (u: string | null): Status => (u === null ? 'failed' : cache.has(u) ? 'loaded' : 'loading');
   const [shown, setShown] = useState<Shown>(() => ({ url, status: initial(url) }));
   const status = shown.url === url ? shown.status : initial(url);
 
