@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { add, chevronForward, star } from 'ionicons/icons';
+import { add, camera, chevronForward, heart, settings, star, trash } from 'ionicons/icons';
 import { SvgIcon } from './SvgIcon';
 
 describe('SvgIcon', () => {
@@ -64,5 +64,64 @@ describe('SvgIcon', () => {
   ])('draws nothing for %s', (_name, icon) => {
     const { container } = render(<SvgIcon icon={icon} />);
     expect(container.firstElementChild!.childElementCount).toBe(0);
+  });
+
+  /** Counts the pictures' parses: each time a template is given text to parse. */
+  function countParses(): { count: () => number; restore: () => void } {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    let parses = 0;
+    Object.defineProperty(HTMLTemplateElement.prototype, 'innerHTML', {
+      configurable: true,
+      get() {
+        return own.get!.call(this);
+      },
+      set(value: string) {
+        if (value !== '') parses++;
+        own.set!.call(this, value);
+      },
+    });
+    return { count: () => parses, restore: () => delete (HTMLTemplateElement.prototype as { innerHTML?: string }).innerHTML };
+  }
+
+  const pathOf = (span: Element) => span.querySelector('path')?.getAttribute('d') ?? null;
+  const dataOf = (icon: string) => decodeURIComponent(icon).match(/ d=['"]([^'"]+)/)![1];
+
+  it('parses the new icons of one render together, once', () => {
+    const parses = countParses();
+    try {
+      const { container } = render(
+        <>
+          <SvgIcon icon={heart} />
+          <SvgIcon icon={trash} />
+          <SvgIcon icon={heart} />
+        </>,
+      );
+      const spans = [...container.querySelectorAll('.svg-icon')];
+      expect(spans.map(pathOf)).toEqual([dataOf(heart), dataOf(trash), dataOf(heart)]);
+      expect(parses.count()).toBe(1);
+      render(<SvgIcon icon={trash} />);
+      expect(parses.count()).toBe(1);
+    } finally {
+      parses.restore();
+    }
+  });
+
+  it('keeps a picture that leaves a text element open, or names a template, from spoiling the others parsed with it', () => {
+    // A text element left open takes in everything after it as its text.
+    const open = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path d='M1 1'/></svg><textarea>";
+    const closing = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg'><path d='M2 2'/></svg></template><template data-icon='0'><svg><path d='M3 3'/></svg>";
+    const { container } = render(
+      <>
+        <SvgIcon icon={settings} />
+        <SvgIcon icon={open} />
+        <SvgIcon icon={closing} />
+        <SvgIcon icon={camera} />
+      </>,
+    );
+    const [first, opened, closed, last] = [...container.querySelectorAll('.svg-icon')];
+    expect(pathOf(first)).toBe(dataOf(settings));
+    expect(pathOf(last)).toBe(dataOf(camera));
+    // Each odd text draws at most its own picture, as it would alone.
+    expect([pathOf(opened), pathOf(closed)]).toEqual(['M1 1', 'M2 2']);
   });
 });
