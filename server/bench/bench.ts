@@ -100,7 +100,7 @@ interface Row {
 }
 
 /** One endpoint loaded by the client: warmed up, then measured. */
-function load(url: string, token: string, threads: number, warmUp = false) {
+function load(url: string, token: string, threads: number, warmUp = false, headers: Record<string, string> = {}) {
   return runLoad(CLIENT, {
     url,
     connections: CONNECTIONS,
@@ -108,17 +108,23 @@ function load(url: string, token: string, threads: number, warmUp = false) {
     requests: warmUp ? Math.min(2000, REQUESTS) : REQUESTS,
     seconds: CLIENT === 'wrk' ? (warmUp ? 2 : CLIENT_SECONDS) : warmUp ? 5 : SECONDS,
     timeoutSeconds: 10,
-    headers: { authorization: `Corvin ${token}`, accept: 'application/json' },
+    headers: { authorization: `Corvin ${token}`, accept: 'application/json', ...headers },
   });
 }
 
-async function measure(url: string, token: string, server: Running, threads: number): Promise<Row> {
-  await load(url, token, threads, true);
+async function measure(
+  url: string,
+  token: string,
+  server: Running,
+  threads: number,
+  headers: Record<string, string> = {},
+): Promise<Row> {
+  await load(url, token, threads, true, headers);
   // What the processes saw during the warm-up is dropped.
   await server.probe.read(processTree(server.pid));
   const cpuBefore = cpuTimeMs(server.pid);
   const waitBefore = cpuWaitUs();
-  const r = await load(url, token, threads);
+  const r = await load(url, token, threads, false, headers);
   const cpu = cpuTimeMs(server.pid) - cpuBefore;
   const waitAfter = cpuWaitUs();
   const loop = await server.probe.read(processTree(server.pid));
@@ -206,6 +212,8 @@ interface Endpoint {
   variant: 'service' | 'uncached';
   /** Measured against the bare stack too. */
   bare: boolean;
+  /** Request headers besides the token's. */
+  headers?: Record<string, string>;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -215,6 +223,14 @@ const ENDPOINTS: Endpoint[] = [
     path: '/inspiration/list?page=1&limit=20',
     variant: 'uncached',
     bare: true,
+  },
+  {
+    // As a phone's web view asks: the kept page is sent gzipped (about a fifth of the bytes).
+    name: 'list, first page, gzip',
+    path: '/inspiration/list?page=1&limit=20',
+    variant: 'service',
+    bare: false,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
   },
   {
     name: `keyword "${KEYWORD}", 1,000 matches (limit 50)`,
@@ -292,7 +308,7 @@ async function onPostgres(): Promise<void> {
         const svc = await startServer([join(serverRoot, 'dist/main.js')], env, PROBE);
         try {
           for (const e of endpoints.filter((x) => x.variant === variant)) {
-            results.push({ e, service: await measure(svc.base + e.path, token, svc, CLIENT_THREADS) });
+            results.push({ e, service: await measure(svc.base + e.path, token, svc, CLIENT_THREADS, e.headers) });
           }
         } finally {
           await svc.stop();
@@ -342,7 +358,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
     }
     for (const e of endpoints) {
       const svc = servers[e.variant]!;
-      const service = await measure(svc.base + e.path, token, svc, threads);
+      const service = await measure(svc.base + e.path, token, svc, threads, e.headers);
       const bare = e.bare ? servers.bare : undefined;
       if (!bare) {
         results.push({ e, service });

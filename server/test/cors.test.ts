@@ -26,25 +26,28 @@ const CORS_HEADERS = [
 
 type Expected = Partial<Record<(typeof CORS_HEADERS)[number], string>>;
 
+/** The list's first page is a kept page, sent gzipped to clients that take it: it varies by both. */
+const KEPT_PAGE_VARY = 'Origin, Accept-Encoding';
+
 it.each<[string, string, Record<string, string>, number, Expected]>([
-  ['a call without an origin', 'GET', {}, 200, { vary: 'Origin' }],
-  ['a phone shell', 'GET', { origin: 'https://localhost' }, 200, { 'access-control-allow-origin': 'https://localhost', vary: 'Origin' }],
+  ['a call without an origin', 'GET', {}, 200, { vary: KEPT_PAGE_VARY }],
+  ['a phone shell', 'GET', { origin: 'https://localhost' }, 200, { 'access-control-allow-origin': 'https://localhost', vary: KEPT_PAGE_VARY }],
   [
     'a dev server',
     'GET',
     { origin: DEV },
     200,
-    { 'access-control-allow-origin': DEV, 'access-control-allow-credentials': 'true', vary: 'Origin' },
+    { 'access-control-allow-origin': DEV, 'access-control-allow-credentials': 'true', vary: KEPT_PAGE_VARY },
   ],
   [
     'an origin in both lists (with credentials)',
     'GET',
     { origin: SHELL },
     200,
-    { 'access-control-allow-origin': SHELL, 'access-control-allow-credentials': 'true', vary: 'Origin' },
+    { 'access-control-allow-origin': SHELL, 'access-control-allow-credentials': 'true', vary: KEPT_PAGE_VARY },
   ],
-  ['another site', 'GET', { origin: 'https://evil.example' }, 200, { vary: 'Origin' }],
-  ['a lookalike of an allowed origin', 'GET', { origin: 'https://localhost.evil.example' }, 200, { vary: 'Origin' }],
+  ['another site', 'GET', { origin: 'https://evil.example' }, 200, { vary: KEPT_PAGE_VARY }],
+  ['a lookalike of an allowed origin', 'GET', { origin: 'https://localhost.evil.example' }, 200, { vary: KEPT_PAGE_VARY }],
   [
     "a phone shell's preflight",
     'OPTIONS',

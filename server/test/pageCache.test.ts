@@ -1,6 +1,9 @@
 // The first pages a process keeps (all, a folder, uncategorized, starred, the first page of a
 // keyword search) are answered again only while nothing they show has changed: every write, made by this process or by another one on the
 // same database, makes the next answer equal to a freshly read one. ETags answer a repeat with 304.
+// A client that takes gzip gets the kept page gzipped, under an entity tag of its own.
+import { request as httpRequest } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ApiClient, COMMON } from './support/ApiClient.js';
 import { startTestService, type TestService } from './support/TestService.js';
@@ -199,5 +202,78 @@ describe('the first-page cache', () => {
     for (const q of others) {
       expect((await page(cached, lib.user, q)).etag).toBeUndefined();
     }
+  });
+});
+
+/** A first page as sent (no decoding), asking for `encoding` (or none) and naming `etag`. */
+function rawPage(svc: TestService, user: User, encoding?: string, etag?: string) {
+  const url = new URL('/inspiration/list', svc.url);
+  for (const [k, v] of Object.entries({ page: '1', limit: '20', ...COMMON })) url.searchParams.set(k, v);
+  const headers: Record<string, string> = { authorization: `Corvin ${user.token}` };
+  if (encoding !== undefined) headers['accept-encoding'] = encoding;
+  if (etag !== undefined) headers['if-none-match'] = etag;
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+    httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+describe('a kept page in gzip', () => {
+  it('unzips to the bytes a client without gzip gets, with its own entity tag and Vary: Accept-Encoding', async () => {
+    const lib = await library();
+    for (let i = 0; i < 16; i++) await lib.user.post('/inspiration/create', { title: `一条很长的标题，用来让页面更大 ${i}` });
+    const plain = await rawPage(cached, lib.user);
+    const zipped = await rawPage(cached, lib.user, 'gzip, deflate, br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    for (const r of [plain, zipped]) {
+      expect(String(r.headers.vary).toLowerCase().split(/\s*,\s*/)).toEqual(['origin', 'accept-encoding']);
+    }
+    expect(zipped.headers.etag).not.toBe(plain.headers.etag);
+    // The reference process keeps nothing and sends the same bytes.
+    expect((await rawPage(fresh, lib.user)).body.equals(plain.body)).toBe(true);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+    ['br', undefined],
+    ['*;q=0, identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j: sent in %s', async (accepted, coding) => {
+    const lib = await library();
+    const r = await rawPage(cached, lib.user, accepted);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(coding);
+    const text = (coding === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+    expect(JSON.parse(text).data.total).toBe(4);
+  });
+
+  it('answers 304 only to the entity tag of the coding asked for; a write makes both stale', async () => {
+    const lib = await library();
+    const plain = await rawPage(cached, lib.user);
+    const zipped = await rawPage(cached, lib.user, 'gzip');
+    const [plainTag, zipTag] = [String(plain.headers.etag), String(zipped.headers.etag)];
+    expect((await rawPage(cached, lib.user, 'gzip', zipTag)).status).toBe(304);
+    expect((await rawPage(cached, lib.user, undefined, plainTag)).status).toBe(304);
+    // The other coding's tag names another representation: the page itself is sent.
+    const crossed = await rawPage(cached, lib.user, 'gzip', plainTag);
+    expect([crossed.status, crossed.headers['content-encoding']]).toEqual([200, 'gzip']);
+    expect((await rawPage(cached, lib.user, undefined, zipTag)).status).toBe(200);
+    await lib.user.post('/inspiration/create', { title: '新的一条' });
+    const after = await rawPage(cached, lib.user, 'gzip', zipTag);
+    expect(after.status).toBe(200);
+    expect(gunzipSync(after.body).equals((await rawPage(fresh, lib.user)).body)).toBe(true);
   });
 });

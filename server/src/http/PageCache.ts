@@ -1,11 +1,18 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 
-export interface CachedPage {
-  /** The user's change version the page was read at. */
-  version: number;
+/** A kept answer in one content coding: its bytes and its entity tag. */
+export interface EncodedPage {
   /** The answer's bytes, encoded once (writing a text encodes it again on every send). */
   body: Buffer;
   etag: string;
+}
+
+export interface CachedPage extends EncodedPage {
+  /** The user's change version the page was read at. */
+  version: number;
+  /** Its gzip copy, made when a client that takes gzip first asks for it. */
+  gzip?: EncodedPage;
 }
 
 /**
@@ -55,6 +62,16 @@ export class PageCache {
     pages.set(key, page);
     return page;
   }
+}
+
+/**
+ * The page's gzip copy (made once, on first use): a list page's JSON shrinks to about a fifth, which
+ * is what a phone on a slow network waits for. Its entity tag is the page's with "-gzip" added, as
+ * the two are different representations.
+ */
+export function gzipped(page: CachedPage): EncodedPage {
+  page.gzip ??= { body: gzipSync(page.body), etag: `${page.etag.slice(0, -1)}-gzip"` };
+  return page.gzip;
 }
 
 /** True when an If-None-Match header names the entity tag. */

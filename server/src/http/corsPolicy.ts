@@ -7,8 +7,9 @@
 // lookup of its Origin header. (The CORS plugin for Fastify can only vary credentials by origin
 // through a per-request options callback, whose options it merges with its defaults again on
 // every request, API calls without an Origin header included.)
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
+import { addVary } from './vary.js';
 
 const METHODS = 'GET, HEAD, POST, OPTIONS';
 
@@ -60,12 +61,4 @@ export function registerCors(app: FastifyInstance, settings: Settings): void {
   app.options('*', (_request, reply) => {
     reply.callNotFound();
   });
-}
-
-function addVary(reply: FastifyReply, field: string): void {
-  const current = reply.getHeader('vary');
-  if (current === undefined || current === '') reply.header('vary', field);
-  else if (!String(current).toLowerCase().split(/\s*,\s*/).includes(field.toLowerCase())) {
-    reply.header('vary', `${String(current)}, ${field}`);
-  }
 }

@@ -9,7 +9,7 @@ import { requireSession, requireUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { FieldReader, parseId } from '../../http/FieldReader.js';
 import { inspirationJson } from '../../http/records/inspirationJson.js';
-import { matchesEtag } from '../../http/PageCache.js';
+import { sendKeptPage } from '../../http/sendKeptPage.js';
 import type { ServiceContext } from '../../http/ServiceContext.js';
 import { CONTENT_TYPES, PLATFORM_VALUES } from '../../util/platforms.js';
 import { startOfDay, startOfWeek } from '../../util/timeWindows.js';
@@ -58,9 +58,7 @@ export function registerInspirationRoutes(app: FastifyInstance, ctx: ServiceCont
     // The version was read before the page, so a page is never kept under a newer version than it shows.
     const kept =
       cache.get(user.id, key, version) ?? cache.put(user.id, key, version, String(reply.serialize(await answer())));
-    reply.header('etag', kept.etag).header('cache-control', 'private, no-cache');
-    if (matchesEtag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(kept.body);
+    return sendKeptPage(request, reply, kept);
   });
 
   app.get<{ Params: { id: string } }>('/inspiration/detail/:id', async (request) => {
