@@ -116,6 +116,9 @@ export function InspirationMasonry({ items, scrollElement, onTap, onStarTap, onC
     directDomUpdatesMode: 'position',
     // Cards that scroll in are drawn with the next frame, not inside the scroll event.
     useFlushSync: false,
+    // The end of a scroll is the browser's scrollend event where it has one, not a timer set
+    // again on every scroll event.
+    useScrollendEvent: true,
   });
   const containerRef = virtualizer.containerRef;
   const attach = useCallback(
