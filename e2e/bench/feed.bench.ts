@@ -7,7 +7,8 @@
 //      (BENCH_NET_DOWN_KBPS 9000, BENCH_NET_UP_KBPS 1500, BENCH_NET_LATENCY_MS 60, the figures of
 //      Chromium's fast 4G profile);
 //   2. frame times while scrolling the feed from top to bottom after 1,000 items were loaded:
-//      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms.
+//      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms
+//      (longer than three display intervals) beside those of exactly three.
 // Stops by itself: every wait has a deadline, and the whole run is cut off after BENCH_MAX_SECONDS.
 // BENCH_TRACE=file.json records a Chromium trace of the scroll and prints where the renderer's
 // threads spent their time (the events of each thread summed by name).
@@ -148,9 +149,19 @@ interface FrameStats {
   median: number;
   p95: number;
   over50: number;
+  /** Frames of exactly three display intervals (50 ms at 60 Hz): two frames dropped. */
+  three: number;
   over17: string;
   distance: number;
 }
+
+/**
+ * requestAnimationFrame's times are those of the display's frames (16.7 ms apart at 60 Hz), give
+ * or take a fraction of a millisecond: a frame that took three intervals reports 49.9–50.1 ms. A
+ * frame counts as longer than n intervals beyond n × 17.5 ms, the same slack as "over 17.5 ms".
+ */
+const OVER_TWO_INTERVALS_MS = 2 * 17.5;
+const OVER_THREE_INTERVALS_MS = 3 * 17.5;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -198,7 +209,8 @@ async function scrollFrames(page: Page, cdp: CDPSession, deadline: number): Prom
     seconds: (frames[frames.length - 1] - frames[0]) / 1000,
     median: percentile(sorted, 50),
     p95: percentile(sorted, 95),
-    over50: gaps.filter((g) => g > 50).length,
+    over50: gaps.filter((g) => g > OVER_THREE_INTERVALS_MS).length,
+    three: gaps.filter((g) => g > OVER_TWO_INTERVALS_MS && g <= OVER_THREE_INTERVALS_MS).length,
     over17: ((100 * gaps.filter((g) => g > 17.5).length) / gaps.length).toFixed(1),
     distance: position,
   };
@@ -423,7 +435,8 @@ async function main(): Promise<void> {
     console.log(`| scroll: frames (over ${fmt(frames.seconds)} s) | ${frames.frames} |`);
     console.log(`| scroll: median frame time | ${fmt(frames.median)} ms |`);
     console.log(`| scroll: 95th percentile frame time | ${fmt(frames.p95)} ms |`);
-    console.log(`| scroll: frames over 50 ms | ${frames.over50} |`);
+    console.log(`| scroll: frames over 50 ms (over three display intervals) | ${frames.over50} |`);
+    console.log(`| scroll: frames of three display intervals (50 ms) | ${frames.three} |`);
     console.log(`| scroll: frames over 17.5 ms | ${frames.over17} % |`);
     if (TRACE) console.log(`\nrequests of the first start on the phone profile (ms from navigation):\n${startTimeline.join('\n')}`);
     if (TRACE) console.log(`\nthat start's renderer time by event (ms, trace in ${TRACE}.start.json):\n${traceSummary(`${TRACE}.start.json`, 1, 'ms').join('\n')}`);
