@@ -18,6 +18,7 @@
 //   BENCH_PARTS=ai npm run bench -w server     (only the second part; "library" only the first)
 //   BENCH_ENDPOINTS=keyword npm run bench -w server   (only the endpoints whose name holds a text)
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npm run bench -w server
+//   BENCH_SERVICE_MAIN=/elsewhere/server/dist/main.js npm run bench -w server   (another build)
 //
 // The load client (loadClient.ts: Debian's wrk when installed, otherwise autocannon; BENCH_CLIENT
 // chooses) runs on BENCH_CLIENT_THREADS threads; its busy share and its own CPU per request are
@@ -52,10 +53,13 @@ const CLIENT = chooseClient(process.env.BENCH_CLIENT);
 const CLIENT_SECONDS = Number(process.env.BENCH_CLIENT_SECONDS ?? 5);
 /** Only the endpoints whose name holds one of these texts (comma-separated); all when unset. */
 const ONLY = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
+/** The service build to measure (another build's main.js for a before/after comparison). */
+const SERVICE_MAIN = process.env.BENCH_SERVICE_MAIN ?? '';
 /** A PostgreSQL server for the PostgreSQL rows; none: SQLite only. */
 const POSTGRES_SERVER = process.env.BENCH_DATABASE_URL ?? '';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serviceMain = SERVICE_MAIN ? resolve(SERVICE_MAIN) : join(serverRoot, 'dist/main.js');
 
 function freePort(): Promise<number> {
   return new Promise((resolveP, reject) => {
@@ -305,7 +309,7 @@ async function onPostgres(): Promise<void> {
           WORKERS: String(workers),
           ...(variant === 'uncached' ? { PAGE_CACHE_USERS: '0' } : {}),
         };
-        const svc = await startServer([join(serverRoot, 'dist/main.js')], env, PROBE);
+        const svc = await startServer([serviceMain], env, PROBE);
         try {
           for (const e of endpoints.filter((x) => x.variant === variant)) {
             results.push({ e, service: await measure(svc.base + e.path, token, svc, CLIENT_THREADS, e.headers) });
@@ -340,7 +344,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
   const threads = CLIENT_THREADS;
   const endpoints = ENDPOINTS.filter((e) => !ONLY || ONLY.some((t) => e.name.includes(t)));
   const env = { DATA_DIR: dir, WORKERS: String(workers) };
-  const main = [join(serverRoot, 'dist/main.js')];
+  const main = [serviceMain];
   const probe = PROBE;
   const results: { e: Endpoint; service: Row; bare?: Row; ratioAtOnce?: number; same?: boolean }[] = [];
   const loadBefore = loadavg()[0]!;

@@ -65,7 +65,7 @@ export class PageCache {
 }
 
 /**
- * The page's gzip copy (made once, on first use): a list page's JSON shrinks to about a fifth, which
+ * The page's gzip copy (made once, on first use): a list page's JSON shrinks to about a seventh, which
  * is what a phone on a slow network waits for. Its entity tag is the page's with "-gzip" added, as
  * the two are different representations.
  */
