@@ -274,7 +274,7 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   MAX_CONNECTIONS: {
     kind: 'int',
     fallback: '10000',
-    doc: 'Open connections the service accepts in all (keep it under the process\'s open-file limit).',
+    doc: 'Open connections each service process accepts (keep it under the process\'s open-file limit); with several processes (WORKERS) a new connection goes to the one with the fewest and is refused only when all have this many.',
   },
   TOKEN_TTL_DAYS: {
     kind: 'int',

@@ -81,15 +81,28 @@ describe('ConnectionBalancer', () => {
     expect(balancer.connectionsOf(w)).toBe(2);
   });
 
+  it('closes a new connection only once every worker has its most', () => {
+    const { balancer, workers } = balancerWith(2, 3);
+    const sockets = Array.from({ length: 7 }, socket);
+    for (const s of sockets) balancer.take(s);
+    expect(workers.map((w) => balancer.connectionsOf(w))).toEqual([3, 3]);
+    expect(sockets.map((s) => (s as unknown as FakeSocket).destroyed)).toEqual([false, false, false, false, false, false, true]);
+    // One closes: there is room again.
+    balancer.message(workers[1]!, { sparkjot: 'closed' });
+    const next = socket();
+    balancer.take(next);
+    expect((next as unknown as FakeSocket).destroyed).toBe(false);
+    expect(balancer.connectionsOf(workers[1]!)).toBe(3);
+  });
+
   it.each([
-    ['over the cap on open and waiting connections', 'cap'],
+    ['as many already wait for a worker to be ready', 'cap'],
     ['the worker cannot take it (going away)', 'failing'],
     ['the balancer stops while it waits', 'stop'],
   ])('closes a connection at once when %s', (_name, kind) => {
     const balancer = new ConnectionBalancer<FakeWorker>('http://127.0.0.1:8080', 2);
     const s = socket();
     if (kind === 'cap') {
-      balancer.message(new FakeWorker('w0'), { sparkjot: 'ready' });
       balancer.take(socket());
       balancer.take(socket());
       balancer.take(s);

@@ -21,12 +21,13 @@ export class ConnectionBalancer<W extends HandoffTarget = HandoffTarget> {
   private readonly _waiting: Socket[] = [];
 
   /**
-   * `address` is told to each worker once it is ready; beyond `maxConnections` open (and waiting)
-   * connections in all, a new one is closed at once.
+   * `address` is told to each worker once it is ready. A new connection is closed at once when every
+   * worker has `maxPerWorker` open ones (each process keeps its own within its open-file limit), or
+   * when that many already wait for a worker to be ready.
    */
   constructor(
     private readonly _address: string,
-    private readonly _maxConnections: number,
+    private readonly _maxPerWorker: number,
   ) {}
 
   /** Open connections in all workers, and those waiting for a worker. */
@@ -41,12 +42,10 @@ export class ConnectionBalancer<W extends HandoffTarget = HandoffTarget> {
 
   /** A new connection, paused since it was accepted (so that this process read nothing of it). */
   take(socket: Socket): void {
-    if (this.connections >= this._maxConnections) {
-      socket.destroy();
-      return;
-    }
     const worker = this._leastBusy();
-    if (worker) this._hand(worker, socket);
+    const full = worker ? this._open.get(worker)! >= this._maxPerWorker : this._waiting.length >= this._maxPerWorker;
+    if (full) socket.destroy();
+    else if (worker) this._hand(worker, socket);
     else this._waiting.push(socket);
   }
 
