@@ -606,18 +606,17 @@ describe('an import cut off by a restart', () => {
       expect(cut.data.progress.done).toBeLessThan(ITEMS);
       second = await startService(env);
       const client = new ApiClient(second.url).withToken(user.token);
-      const done = await until(
-        () => status(client, r.data.import_id),
-        (s) => s.data?.status === 'completed' || s.data?.status === 'failed',
-        60_000,
-      );
+      // The stop gave the claim back, so the new start takes the import up at once; idle once
+      // both the import and its task are recorded as ended.
+      await second.tasksIdle();
+      const done = await status(client, r.data.import_id);
       expect(done.data).toMatchObject({ status: 'completed', report: { added: ITEMS, skipped: 0, failed: 0 } });
       expect((await client.get('/inspiration/list')).data.total).toBe(ITEMS);
-      // The task's own row is finished right after the import's.
-      const task = await until(
-        () => second!.repos.db.selectFrom('tasks').selectAll().where('import_id', '=', Number(r.data.import_id)).executeTakeFirstOrThrow(),
-        (t) => t.status !== 'processing',
-      );
+      const task = await second.repos.db
+        .selectFrom('tasks')
+        .selectAll()
+        .where('import_id', '=', Number(r.data.import_id))
+        .executeTakeFirstOrThrow();
       expect(task).toMatchObject({ status: 'completed', attempts: 2 });
     } finally {
       await second?.close();

@@ -263,7 +263,8 @@ describe('task runners of several processes', () => {
     expect((await s.row(a.repos, id)).progress).toBe(0);
 
     current.end();
-    await until(() => s.row(b.repos, id), (r) => r.status === 'completed');
+    await b.runner.idle();
+    expect(await s.row(b.repos, id)).toMatchObject({ status: 'completed' });
     expect(s.claims.map((c) => c.runner)).toEqual(['a', 'b']);
     expect(await s.row(a.repos, id)).toMatchObject({ claimed_by: 'b', attempts: 2, progress: 100, error: null });
     expect(s.steps).toEqual([`b:finished:${id}`]);

@@ -300,14 +300,19 @@ describe('across restarts', () => {
       fake.hold = held.promise;
       return held;
     };
-    const stopWhileProcessing = async (svc: TestService, id: number, held: ReturnType<typeof gate>) => {
-      await until(
-        () => status(svc.client.withToken(token), id),
-        (s) => s.status === 'processing',
-      );
+    // The task's status stays "processing" across a stop, so it does not tell whether the new start
+    // has begun the task: its request reaching the recognition service does (that start counted).
+    let asked = 0;
+    const stopWhileProcessing = async (svc: TestService, held: ReturnType<typeof gate>) => {
+      await fake.arrived('audio/transcriptions', ++asked);
       await svc.close();
       fake.hold = undefined;
       held.open();
+    };
+    // The stop gave the claim back, so a new start takes the task up at once and ends it.
+    const outcome = async (svc: TestService, id: number) => {
+      await svc.tasksIdle();
+      return status(svc.client.withToken(token), id);
     };
     let token: string | undefined;
     try {
@@ -317,29 +322,25 @@ describe('across restarts', () => {
       token = user.token;
       const id = await newVideo(user);
       expect((await upload(svc, user, id, M4A)).code).toBe(200);
-      await stopWhileProcessing(svc, id, held);
+      await stopWhileProcessing(svc, held);
       expect(audioFiles(dataDir)).toHaveLength(1);
 
       svc = await startTestService(env); // resumed: its second start, and it finishes
-      const done = await until(
-        () => status(svc.client.withToken(token), id),
-        (s) => s.status === 'completed',
-      );
-      expect(done.transcript).toBe('大家好，今天分享三个开头技巧。');
+      const done = await outcome(svc, id);
+      expect(done).toMatchObject({ status: 'completed', transcript: '大家好，今天分享三个开头技巧。' });
       expect(audioFiles(dataDir)).toEqual([]);
+      asked = fake.to('audio/transcriptions').length;
 
       held = hold();
       expect((await upload(svc, svc.client.withToken(token), id, M4A)).code).toBe(200);
-      await stopWhileProcessing(svc, id, held); // first start of the new task
+      await stopWhileProcessing(svc, held); // first start of the new task
       held = hold();
       svc = await startTestService(env);
-      await stopWhileProcessing(svc, id, held); // second start
+      await stopWhileProcessing(svc, held); // second start
       svc = await startTestService(env); // a third is not allowed
-      const failed = await until(
-        () => status(svc.client.withToken(token), id),
-        (s) => s.status === 'failed',
-      );
-      expect(failed.error).toBe(INTERRUPTED);
+      const failed = await outcome(svc, id);
+      expect(failed).toMatchObject({ status: 'failed', error: INTERRUPTED });
+      expect(fake.to('audio/transcriptions')).toHaveLength(asked);
       expect(audioFiles(dataDir)).toEqual([]);
       await svc.close();
     } finally {
@@ -406,11 +407,10 @@ describe('with the uploads in an S3-compatible store', () => {
 
       const second = await startTestService(env);
       try {
-        const done = await until(
-          () => status(second.client.withToken(user.token), id),
-          (s) => s.status === 'completed',
-        );
-        expect(done.transcript).toBe('大家好，今天分享三个开头技巧。');
+        // The first process gave its claim back as it stopped, so the second takes the task at once.
+        await second.tasksIdle();
+        const done = await status(second.client.withToken(user.token), id);
+        expect(done).toMatchObject({ status: 'completed', transcript: '大家好，今天分享三个开头技巧。' });
         const sent = fake.to('audio/transcriptions').at(-1)!;
         expect(sent.file).toMatchObject({ name: 'audio.m4a', size: M4A.length });
         expect(sent.file!.head.equals(M4A.subarray(0, 16))).toBe(true);

@@ -50,6 +50,8 @@ export class FakeModelServer {
   /** While set, requests wait for it before they are answered. */
   hold: Promise<void> | undefined;
   private _completionIndex = 0;
+  /** Waiters of `arrived`, each for a count of requests to one path. */
+  private _arrivals: { path: string; count: number; resolve: () => void }[] = [];
   private readonly _server: Server = createServer((req, res) => void this._handle(req, res));
   /** The base address, ".../v1". */
   url = '';
@@ -64,6 +66,16 @@ export class FakeModelServer {
   /** Requests to one endpoint ("chat/completions", "audio/transcriptions"). */
   to(endpoint: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === `/v1/${endpoint}`);
+  }
+
+  /**
+   * Resolves once `count` requests in all have reached the endpoint (recorded, and waiting for
+   * `hold` if it is set): for tests that act while a request is under way.
+   */
+  arrived(endpoint: string, count: number): Promise<void> {
+    const path = `/v1/${endpoint}`;
+    if (this.to(endpoint).length >= count) return Promise.resolve();
+    return new Promise((resolve) => this._arrivals.push({ path, count, resolve }));
   }
 
   close(): Promise<void> {
@@ -93,7 +105,9 @@ export class FakeModelServer {
       recorded.json = JSON.parse(body.toString('utf8'));
     }
     this.requests.push(recorded);
-    if (this.hold) await this.hold;
+    const hold = this.hold;
+    this._notifyArrivals(path);
+    if (hold) await hold;
 
     if (path === '/v1/audio/transcriptions')
       return this._answer(res, this.transcription, (text) => ({ text }));
@@ -111,6 +125,13 @@ export class FakeModelServer {
       }));
     }
     res.writeHead(404, { 'content-type': 'application/json' }).end('{"error":{"message":"not found"}}');
+  }
+
+  private _notifyArrivals(path: string): void {
+    const count = this.requests.filter((r) => r.path === path).length;
+    const due = this._arrivals.filter((w) => w.path === path && count >= w.count);
+    this._arrivals = this._arrivals.filter((w) => !due.includes(w));
+    for (const w of due) w.resolve();
   }
 
   private _answer(res: ServerResponse, scripted: Scripted, body: (text: string) => object): void {
