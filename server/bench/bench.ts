@@ -19,6 +19,7 @@
 //   BENCH_ENDPOINTS=keyword npm run bench -w server   (only the endpoints whose name holds a text)
 //   BENCH_DATABASE_URL=postgres://user@127.0.0.1:5432/postgres npm run bench -w server
 //   BENCH_SERVICE_MAIN=/elsewhere/server/dist/main.js npm run bench -w server   (another build)
+//   BENCH_SETTLE_SECONDS=10: the pause after the servers start (their start-up work would load the first row)
 //
 // The load client (loadClient.ts: Debian's wrk when installed, otherwise autocannon; BENCH_CLIENT
 // chooses) runs on BENCH_CLIENT_THREADS threads; its busy share and its own CPU per request are
@@ -53,6 +54,8 @@ const CLIENT = chooseClient(process.env.BENCH_CLIENT);
 const CLIENT_SECONDS = Number(process.env.BENCH_CLIENT_SECONDS ?? 5);
 /** Only the endpoints whose name holds one of these texts (comma-separated); all when unset. */
 const ONLY = process.env.BENCH_ENDPOINTS?.split(',').filter(Boolean);
+/** A pause after the servers have started, before the first row: their start-up work ends first. */
+const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS ?? 10);
 /** The service build to measure (another build's main.js for a before/after comparison). */
 const SERVICE_MAIN = process.env.BENCH_SERVICE_MAIN ?? '';
 /** A PostgreSQL server for the PostgreSQL rows; none: SQLite only. */
@@ -360,6 +363,7 @@ async function sideBySide(dir: string, token: string, workers: number): Promise<
     if (endpoints.some((e) => e.bare)) {
       servers.bare = await startServer(['--import', 'tsx', join(serverRoot, 'bench/bareServer.ts')], env, '/inspiration/list');
     }
+    await new Promise((r) => setTimeout(r, SETTLE_SECONDS * 1000));
     for (const e of endpoints) {
       const svc = servers[e.variant]!;
       const service = await measure(svc.base + e.path, token, svc, threads, e.headers);
