@@ -1,12 +1,14 @@
 import { AppSettings } from '../config/AppSettings';
 import { platform } from '../../platform/Platform';
 import { DebugLog } from '../../platform/log/DebugLog';
-import type { FFmpegFile } from '../../platform/ffmpeg/FFmpegRunner';
+import { FFmpegArgs, fileArgument } from './FFmpegArgs';
 import { PlainHttpError } from '../../platform/plainhttp/PlainHttpError';
 import type { PlainHttpTimeouts } from '../../platform/plainhttp/PlainHttpClient';
 import { VideoDownloadRefused } from './VideoDownloadRefused';
 
 const log = new DebugLog('AudioExtractor');
+
+export { FFmpegArgs };
 
 /** What a failed download tells the user. */
 export const DOWNLOAD_FAILED_MESSAGE = '处理失败请重试！';
@@ -40,63 +42,6 @@ function nowMicros(): number {
   lastMicros = Math.max(lastMicros + 1, Date.now() * 1000);
   return lastMicros;
 }
-
-/**
- * A local path as one FFmpeg argument. The "file:" prefix makes FFmpeg read it as a plain file
- * name, so a path that starts with "-" or looks like another protocol ("concat:", "pipe:")
- * cannot change what the run does.
- */
-function fileArgument(path: string): FFmpegFile {
-  return { argument: `file:${path}`, path };
-}
-
-/** The four FFmpeg runs of a transcript extraction, as argument lists. */
-export const FFmpegArgs = {
-  /** A downloaded HLS stream (its segments joined) to MP4: all streams copied, AAC from ADTS to the MP4 form. */
-  hlsRemux(input: string, target: string): string[] {
-    return [
-      '-y',
-      '-i',
-      fileArgument(input).argument,
-      '-c',
-      'copy',
-      '-bsf:a',
-      'aac_adtstoasc',
-      fileArgument(target).argument,
-    ];
-  },
-  /** Same streams, index moved to the front. */
-  fastStart(input: string, output: string): string[] {
-    return [
-      '-y',
-      '-i',
-      fileArgument(input).argument,
-      '-c',
-      'copy',
-      '-movflags',
-      '+faststart',
-      fileArgument(output).argument,
-    ];
-  },
-  /** The audio stream as it is. */
-  audioCopy(input: string, output: string): string[] {
-    return ['-i', fileArgument(input).argument, '-vn', '-c:a', 'copy', '-y', fileArgument(output).argument];
-  },
-  /** The audio re-encoded as AAC at 128 kbit/s. */
-  audioAac(input: string, output: string): string[] {
-    return [
-      '-i',
-      fileArgument(input).argument,
-      '-vn',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-y',
-      fileArgument(output).argument,
-    ];
-  },
-};
 
 /** An address the app may fetch: http or https only. */
 function remoteAddress(url: string): string {
