@@ -11,33 +11,20 @@ export function fileArgument(path: string): FFmpegFile {
   return { argument: `file:${path}`, path };
 }
 
+/** Every stream of `input` copied as it is into `output`, with `options` before the output. */
+function copyAllStreams(input: string, output: string, options: string[]): string[] {
+  return ['-y', '-i', fileArgument(input).argument, '-c', 'copy', ...options, fileArgument(output).argument];
+}
+
 /** The four FFmpeg runs of a transcript extraction, as argument lists. */
 export const FFmpegArgs = {
   /** A downloaded HLS stream (its segments joined) to MP4: all streams copied, AAC from ADTS to the MP4 form. */
   hlsRemux(input: string, target: string): string[] {
-    return [
-      '-y',
-      '-i',
-      fileArgument(input).argument,
-      '-c',
-      'copy',
-      '-bsf:a',
-      'aac_adtstoasc',
-      fileArgument(target).argument,
-    ];
+    return copyAllStreams(input, target, ['-bsf:a', 'aac_adtstoasc']);
   },
   /** Same streams, index moved to the front. */
   fastStart(input: string, output: string): string[] {
-    return [
-      '-y',
-      '-i',
-      fileArgument(input).argument,
-      '-c',
-      'copy',
-      '-movflags',
-      '+faststart',
-      fileArgument(output).argument,
-    ];
+    return copyAllStreams(input, output, ['-movflags', '+faststart']);
   },
   /** The audio stream as it is. */
   audioCopy(input: string, output: string): string[] {
