@@ -7,7 +7,8 @@
 //      (BENCH_NET_DOWN_KBPS 9000, BENCH_NET_UP_KBPS 1500, BENCH_NET_LATENCY_MS 60, the figures of
 //      Chromium's fast 4G profile);
 //   2. frame times while scrolling the feed from top to bottom after 1,000 items were loaded:
-//      median and 95th percentile of the requestAnimationFrame intervals, and frames over 50 ms
+//      median and 95th percentile of the requestAnimationFrame intervals (also in whole display
+//      intervals: the times jitter by a tenth of a millisecond around 16.7 ms), and frames over 50 ms
 //      (longer than three display intervals) beside those of exactly three.
 // Stops by itself: every wait has a deadline, and the whole run is cut off after BENCH_MAX_SECONDS.
 // BENCH_TRACE=file.json records a Chromium trace of the scroll and prints where the renderer's
@@ -148,6 +149,8 @@ interface FrameStats {
   seconds: number;
   median: number;
   p95: number;
+  /** The 95th percentile in whole display intervals (each frame's time over the median's, rounded). */
+  p95Intervals: number;
   over50: number;
   /** Frames of exactly three display intervals (50 ms at 60 Hz): two frames dropped. */
   three: number;
@@ -204,11 +207,13 @@ async function scrollFrames(page: Page, cdp: CDPSession, deadline: number): Prom
   const frames = (await page.evaluate('window.__stopFrames = true, window.__frames')) as number[];
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   const sorted = [...gaps].sort((a, b) => a - b);
+  const interval = percentile(sorted, 50);
   return {
     frames: gaps.length,
     seconds: (frames[frames.length - 1] - frames[0]) / 1000,
     median: percentile(sorted, 50),
     p95: percentile(sorted, 95),
+    p95Intervals: percentile(sorted.map((g) => Math.max(1, Math.round(g / interval))), 95),
     over50: gaps.filter((g) => g > OVER_THREE_INTERVALS_MS).length,
     three: gaps.filter((g) => g > OVER_TWO_INTERVALS_MS && g <= OVER_THREE_INTERVALS_MS).length,
     over17: ((100 * gaps.filter((g) => g > 17.5).length) / gaps.length).toFixed(1),
@@ -435,6 +440,7 @@ async function main(): Promise<void> {
     console.log(`| scroll: frames (over ${fmt(frames.seconds)} s) | ${frames.frames} |`);
     console.log(`| scroll: median frame time | ${fmt(frames.median)} ms |`);
     console.log(`| scroll: 95th percentile frame time | ${fmt(frames.p95)} ms |`);
+    console.log(`| scroll: 95th percentile frame, in display intervals (of the median frame's time) | ${frames.p95Intervals} |`);
     console.log(`| scroll: frames over 50 ms (over three display intervals) | ${frames.over50} |`);
     console.log(`| scroll: frames of three display intervals (50 ms) | ${frames.three} |`);
     console.log(`| scroll: frames over 17.5 ms | ${frames.over17} % |`);
