@@ -10,7 +10,8 @@
 //   2. the app, as a user meets it: the detail screen of a video without a transcript is opened
 //      from the home feed, "提取视频文案" is tapped, and the time runs from the tap to the audio's
 //      upload leaving the page (Resource Timing on the page's clock: the click's time, the
-//      upload's start; also when the video had arrived and when the core was fetched). Cases:
+//      upload's start; also when the video had arrived, and when FFmpeg's worker fetched the
+//      core's wasm and how many bytes came over the network). Cases:
 //      - first use, in a fresh browser context (empty HTTP cache and Cache Storage), tapped after
 //        BENCH_EXTRACT_PAUSE_MS (2000, the time a user takes to read the screen; the screen
 //        starts loading the core when the page is idle), and tapped at once (core not loaded yet);
@@ -191,6 +192,12 @@ function videoTitle(n: number): string {
   return `基准测试短片${n + 1}号`;
 }
 
+interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  coreFetches: CoreFetch[];
+}
+
 type CaseName = 'firstPaused' | 'firstAtOnce' | 'loaded' | 'laterAtOnce' | 'laterPaused';
 
 const CASES: { name: CaseName; label: string }[] = [
@@ -207,17 +214,40 @@ interface Extraction {
   uploaded: number;
   /** The video's last byte received. */
   videoArrived: number;
-  /** The core's wasm fetched from the app's origin (start and end), when it was fetched by this page. */
-  core: [number, number] | null;
+  /**
+   * The core's wasm fetched by the page's FFmpeg worker since the page was loaded (start and
+   * end, and the bytes that came over the network: 0 when the browser's HTTP cache answered),
+   * or null when it was not fetched (read from Cache Storage or already loaded).
+   */
+  core: { start: number; end: number; bytes: number } | null;
 }
 
-/** Marks the time of every tap on the extract button, and keeps every Resource Timing entry. */
+/** A request of the core's wasm, on the wall clock (the worker's own timeline is out of the page's reach). */
+interface CoreFetch {
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+/**
+ * Marks the time of every tap on the extract button, keeps every Resource Timing entry, and
+ * lists the requests of the core's wasm (made by FFmpeg's worker) in `coreFetches`.
+ */
 async function benchContext(
   browser: Browser,
   service: RunningService,
   token: string,
-): Promise<{ context: BrowserContext; refused: string[] }> {
+): Promise<{ context: BrowserContext; refused: string[]; coreFetches: CoreFetch[] }> {
   const context = await phoneContext(browser, service.baseURL);
+  const coreFetches: CoreFetch[] = [];
+  context.on('requestfinished', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('.wasm')) return;
+    const end = Date.now();
+    void request.sizes().then(
+      (sizes) => coreFetches.push({ start: request.timing().startTime, end, bytes: sizes.responseBodySize }),
+      () => undefined,
+    );
+  });
   context.setDefaultTimeout(30_000);
   await signedInDevice(context, token);
   const refused = await keepTrafficLocal(context);
@@ -234,11 +264,19 @@ async function benchContext(
       true,
     );
   });
-  return { context, refused };
+  return { context, refused, coreFetches };
 }
 
-/** Opens video `n`'s detail screen from the home feed, waits `pauseMs`, taps extract and times it. */
-async function extract(page: Page, n: number, pauseMs: number): Promise<Extraction> {
+/**
+ * Opens video `n`'s detail screen from the home feed, waits `pauseMs`, taps extract and times
+ * it. `coreFetches` are the page's requests of the core so far; they are taken out.
+ */
+async function extract(
+  page: Page,
+  n: number,
+  pauseMs: number,
+  coreFetches: CoreFetch[],
+): Promise<Extraction> {
   await page
     .locator('[data-route="/home"] article.wic-card')
     .filter({ hasText: videoTitle(n) })
@@ -263,18 +301,22 @@ async function extract(page: Page, n: number, pauseMs: number): Promise<Extracti
       const up = after.find((e) => new URL(e.name).pathname === upload);
       const got = after.find((e) => e.name.endsWith(video));
       if (!up || !got) return null;
-      const wasm = entries.filter((e) => new URL(e.name).pathname.endsWith('.wasm'));
-      const core = wasm.length
-        ? ([wasm[0].startTime - tap, wasm[0].responseEnd - tap] as [number, number])
-        : null;
-      return { uploaded: up.startTime - tap, videoArrived: got.responseEnd - tap, core };
+      return {
+        uploaded: up.startTime - tap,
+        videoArrived: got.responseEnd - tap,
+        tapAt: performance.timeOrigin + tap,
+      };
     },
     { taps, upload: UPLOAD_PATH, video: `/video.mp4?n=${n}` },
     { timeout: EXTRACT_TIMEOUT_MS, polling: 100 },
   );
-  const result = (await handle.jsonValue()) as Extraction;
+  const { tapAt, ...times } = (await handle.jsonValue()) as Omit<Extraction, 'core'> & { tapAt: number };
   await handle.dispose();
-  return result;
+  const fetched = coreFetches.splice(0)[0];
+  const core = fetched
+    ? { start: fetched.start - tapAt, end: fetched.end - tapAt, bytes: fetched.bytes }
+    : null;
+  return { ...times, core };
 }
 
 /** Back from the detail screen to the home feed, in the app. */
@@ -341,18 +383,18 @@ async function main(): Promise<void> {
     const errorLists: string[][] = [];
     const refusedLists: string[][] = [];
     let next = 0;
-    const run = async (page: Page, name: CaseName, pauseMs: number) => {
-      times.get(name)!.push(await extract(page, next++, pauseMs));
+    const run = async ({ page, coreFetches }: BenchPage, name: CaseName, pauseMs: number) => {
+      times.get(name)!.push(await extract(page, next++, pauseMs, coreFetches));
       await backHome(page);
     };
-    const freshPage = async () => {
-      const { context, refused } = await benchContext(browser!, service!, token);
+    const freshPage = async (): Promise<BenchPage> => {
+      const { context, refused, coreFetches } = await benchContext(browser!, service!, token);
       const page = await context.newPage();
       errorLists.push(watchConsole(page));
       refusedLists.push(refused);
       await page.goto('/');
       await page.locator('[data-route="/home"] article.wic-card').first().waitFor();
-      return { context, page };
+      return { context, page, coreFetches };
     };
     const restart = async (page: Page) => {
       await page.reload();
@@ -362,16 +404,16 @@ async function main(): Promise<void> {
       // A fresh context: first use after the pause, then a second video with the core loaded,
       // then a later start tapped at once.
       const a = await freshPage();
-      await run(a.page, 'firstPaused', PAUSE_MS);
-      await run(a.page, 'loaded', 0);
+      await run(a, 'firstPaused', PAUSE_MS);
+      await run(a, 'loaded', 0);
       await restart(a.page);
-      await run(a.page, 'laterAtOnce', 0);
+      await run(a, 'laterAtOnce', 0);
       await a.context.close();
       // Another: first use tapped at once, then a later start after the pause.
       const b = await freshPage();
-      await run(b.page, 'firstAtOnce', 0);
+      await run(b, 'firstAtOnce', 0);
       await restart(b.page);
-      await run(b.page, 'laterPaused', PAUSE_MS);
+      await run(b, 'laterPaused', PAUSE_MS);
       await b.context.close();
     }
 
@@ -405,7 +447,7 @@ async function main(): Promise<void> {
     console.log(`| audio copy | ${spread(native.audioCopy)} |`);
     console.log(`| both (the native reference below) | ${spread(native.both)} |\n`);
     console.log(
-      `| app in Chromium (median of ${RUNS}; min–max) | tap → audio upload, ms | × native | video arrived → audio upload, ms | × native | core wasm fetched, ms from tap |`,
+      `| app in Chromium (median of ${RUNS}; min–max) | tap → audio upload, ms | × native | video arrived → audio upload, ms | × native | core wasm fetched, ms from tap (network bytes) |`,
     );
     console.log('|---|---:|---:|---:|---:|---:|');
     for (const { name, label } of CASES) {
@@ -415,7 +457,13 @@ async function main(): Promise<void> {
       const cores = list.map((e) => e.core);
       const core = cores.every((c) => c === null)
         ? 'not fetched'
-        : cores.map((c) => (c ? `${fmt(c[0])}…${fmt(c[1])}` : '-')).join(', ');
+        : cores
+            .map((c) =>
+              c
+                ? `${fmt(c.start)}…${fmt(c.end)}${c.bytes > 0 ? ` (${(c.bytes / 1e6).toFixed(1)} MB)` : ' (cache)'}`
+                : '-',
+            )
+            .join(', ');
       console.log(
         `| ${label} | ${spread(total)} | ${multiple(median(total))} | ${spread(afterVideo)} | ${multiple(median(afterVideo))} | ${core} |`,
       );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FFmpegCoreCache } from './FFmpegCoreCache';
 
 /** Cache Storage in memory: one named cache of responses by absolute address. */
@@ -9,14 +9,18 @@ class MemoryCacheStorage {
   async open(): Promise<Cache> {
     if (this.failOpen) throw new Error('quota');
     const entries = this.entries;
-    const key = (r: RequestInfo | URL) => new URL(typeof r === 'string' || r instanceof URL ? r : r.url, location.href).href;
+    const key = (r: RequestInfo | URL) =>
+      new URL(typeof r === 'string' || r instanceof URL ? r : r.url, location.href).href;
     return {
       async match(r: RequestInfo | URL) {
         const hit = entries.get(key(r));
         return hit ? new Response(hit.body.slice(0), { headers: { 'content-type': hit.type } }) : undefined;
       },
       async put(r: RequestInfo | URL, response: Response) {
-        entries.set(key(r), { body: await response.arrayBuffer(), type: response.headers.get('content-type') ?? '' });
+        entries.set(key(r), {
+          body: await response.arrayBuffer(),
+          type: response.headers.get('content-type') ?? '',
+        });
       },
       async keys() {
         return [...entries.keys()].map((url) => new Request(url));
@@ -28,59 +32,78 @@ class MemoryCacheStorage {
   }
 }
 
-const CORE = { url: '/assets/ffmpeg-core-A1.js', type: 'text/javascript' };
-const WASM = { url: '/assets/ffmpeg-core-B2.wasm', type: 'application/wasm' };
+const WASM = '/assets/ffmpeg-core-B2.wasm';
+/** The smallest valid WebAssembly module: the magic number and version 1. */
+const EMPTY_MODULE = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
-function setup(answer: (url: string) => Response = (url) => new Response(`bytes of ${url}`)) {
+const wasmResponse = (type = 'application/wasm') =>
+  new Response(EMPTY_MODULE.slice(), { headers: { 'content-type': type } });
+
+function setup(answer: (url: string) => Response = () => wasmResponse()) {
   const storage = new MemoryCacheStorage();
   const fetched: string[] = [];
-  const blobs: Blob[] = [];
-  const fetcher = (async (input: RequestInfo | URL) => {
-    fetched.push(String(input));
-    return answer(String(input));
-  }) as typeof fetch;
+  const fetcher = async (url: string) => {
+    fetched.push(url);
+    return answer(url);
+  };
   const cache = (s: CacheStorage | 'none' = storage as unknown as CacheStorage) =>
-    new FFmpegCoreCache(s === 'none' ? undefined : s, fetcher, 'test-core', (blob) => {
-      blobs.push(blob);
-      return `blob:test/${blobs.length}`;
-    });
-  return { storage, fetched, blobs, cache };
+    new FFmpegCoreCache(s === 'none' ? undefined : s, fetcher, 'test-core');
+  const stored = () => [...storage.entries.keys()].map((u) => new URL(u).pathname);
+  return { storage, fetched, cache, stored };
 }
 
 describe('FFmpegCoreCache', () => {
-  it('fetches and stores the files once; a later start reads them from the cache', async () => {
-    const { storage, fetched, blobs, cache } = setup();
-    expect(await cache().localUrls([CORE, WASM])).toEqual(['blob:test/1', 'blob:test/2']);
-    expect(fetched).toEqual([CORE.url, WASM.url]);
-    expect(await cache().localUrls([CORE, WASM])).toEqual(['blob:test/3', 'blob:test/4']);
-    expect(fetched).toHaveLength(2);
-    expect(await Promise.all(blobs.map((b) => b.text()))).toEqual([
-      `bytes of ${CORE.url}`,
-      `bytes of ${WASM.url}`,
-      `bytes of ${CORE.url}`,
-      `bytes of ${WASM.url}`,
-    ]);
-    expect(blobs.map((b) => b.type)).toEqual([CORE.type, WASM.type, CORE.type, WASM.type]);
-    expect(storage.entries.size).toBe(2);
+  it('fetches and stores the wasm once, as it is handed out; a later start reads it from the cache', async () => {
+    const { fetched, cache, stored, storage } = setup();
+    const first = await cache().response(WASM);
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(EMPTY_MODULE);
+    await vi.waitFor(() => expect(stored()).toEqual([WASM]));
+    expect(new Uint8Array(storage.entries.values().next().value!.body)).toEqual(EMPTY_MODULE);
+
+    const later = await cache().response(WASM);
+    expect(new Uint8Array(await later.arrayBuffer())).toEqual(EMPTY_MODULE);
+    expect(later.headers.get('content-type')).toBe('application/wasm');
+    expect(fetched).toEqual([WASM]);
   });
 
-  it("drops another build's files when this build's are stored", async () => {
-    const { storage, cache } = setup();
-    await cache().localUrls([CORE, WASM]);
-    const next = { ...WASM, url: '/assets/ffmpeg-core-C3.wasm' };
-    await cache().localUrls([CORE, next]);
-    expect([...storage.entries.keys()].map((u) => new URL(u).pathname)).toEqual([CORE.url, next.url]);
+  it("drops another build's wasm when this build's is stored", async () => {
+    const { cache, stored } = setup();
+    await cache().response(WASM);
+    await vi.waitFor(() => expect(stored()).toEqual([WASM]));
+    const next = '/assets/ffmpeg-core-C3.wasm';
+    await cache().response(next);
+    await vi.waitFor(() => expect(stored()).toEqual([next]));
   });
 
   it.each([
-    ['without Cache Storage', 'none', () => new Response('x')],
-    ['when the cache cannot be opened', 'fail', () => new Response('x')],
-    ['when a download fails', 'ok', () => new Response('gone', { status: 404 })],
-  ] as const)('hands back the addresses themselves %s', async (_name, storage, answer) => {
-    const { cache, storage: memory } = setup(answer);
-    memory.failOpen = storage === 'fail';
-    const urls = await cache(storage === 'none' ? 'none' : (memory as unknown as CacheStorage)).localUrls([CORE, WASM]);
-    expect(urls).toEqual([CORE.url, WASM.url]);
-    expect(memory.entries.size).toBe(0);
+    ['without Cache Storage', 'none'],
+    ['when the cache cannot be opened', 'fail'],
+  ] as const)('fetches it every time %s', async (_name, kind) => {
+    const { cache, storage, fetched } = setup();
+    storage.failOpen = kind === 'fail';
+    const s = kind === 'none' ? 'none' : (storage as unknown as CacheStorage);
+    for (let i = 0; i < 2; i++) {
+      const response = await cache(s).response(WASM);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(EMPTY_MODULE);
+    }
+    expect(fetched).toEqual([WASM, WASM]);
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('fails on an answer other than 200 and stores nothing', async () => {
+    const { cache, storage } = setup(() => new Response('gone', { status: 404 }));
+    await expect(cache().response(WASM)).rejects.toThrow('HTTP 404');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['streamed (the wasm type)', 'application/wasm'],
+    ['read whole first (another type)', 'application/octet-stream'],
+  ])('instantiates the module %s', async (_name, type) => {
+    const { cache } = setup(() => wasmResponse(type));
+    const { instance, module } = await cache().instantiate(WASM, {});
+    expect(instance).toBeInstanceOf(WebAssembly.Instance);
+    expect(module).toBeInstanceOf(WebAssembly.Module);
   });
 });

@@ -1,45 +1,64 @@
 /**
- * Keeps the FFmpeg core's files (its script and its 32 MB WebAssembly) in the browser's Cache
- * Storage under their content-hashed addresses, so that a later start reads them from the
- * phone instead of fetching them again. FFmpeg then loads them from `blob:` addresses. Files of
- * other builds (other addresses) are deleted when the current ones are stored.
+ * Keeps the FFmpeg core's WebAssembly (32 MB) in the browser's Cache Storage under its
+ * content-hashed address, so that a later start reads it from the phone instead of fetching
+ * it again. It runs in FFmpeg's worker and hands out the response itself (same origin, the
+ * file's own address), never a copy of its bytes: the browser compiles the wasm while it
+ * streams in, and can keep the compiled code beside the stored file. A file fetched is stored
+ * while it is being compiled; files of other builds (other addresses) are deleted then.
  */
 export class FFmpegCoreCache {
   constructor(
     private readonly _storage: CacheStorage | undefined = globalThis.caches,
-    private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    private readonly _fetch: (url: string) => Promise<Response> = (url) =>
+      fetch(url, { credentials: 'same-origin' }),
     private readonly _name = 'sparkjot-ffmpeg-core',
-    private readonly _blobUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
   ) {}
 
   /**
-   * A `blob:` address of each file (in the order given), from the cache or fetched and stored
-   * first. Without Cache Storage, or when it fails, the addresses themselves.
+   * The response of `url`: the stored one, or fetched (and stored as it arrives). Without Cache
+   * Storage, or when it fails, fetched. Rejects when the server does not answer it with 200.
    */
-  async localUrls(files: readonly { url: string; type: string }[]): Promise<string[]> {
-    if (!this._storage) return files.map((f) => f.url);
+  async response(url: string): Promise<Response> {
+    const cache = await this._open();
+    const stored = await cache?.match(url).catch(() => undefined);
+    if (stored) return stored;
+    const fetched = await this._fetch(url);
+    if (!fetched.ok) throw new Error(`HTTP ${fetched.status} for ${url}`);
+    if (cache) void this._store(cache, url, fetched.clone());
+    return fetched;
+  }
+
+  /** The compiled instance of the wasm at `url`, compiled as it streams in where the browser can. */
+  async instantiate(
+    url: string,
+    imports: WebAssembly.Imports,
+  ): Promise<WebAssembly.WebAssemblyInstantiatedSource> {
+    const response = await this.response(url);
+    const type = response.headers.get('content-type') ?? '';
+    // Streaming needs the wasm type; a web view that names it otherwise gets the whole file first.
+    if (type.startsWith('application/wasm') && typeof WebAssembly.instantiateStreaming === 'function') {
+      return WebAssembly.instantiateStreaming(response, imports);
+    }
+    return WebAssembly.instantiate(await response.arrayBuffer(), imports);
+  }
+
+  private async _open(): Promise<Cache | null> {
+    if (!this._storage) return null;
     try {
-      const cache = await this._storage.open(this._name);
-      const keep = new Set(files.map((f) => new URL(f.url, globalThis.location?.href).href));
-      const urls: string[] = [];
-      let stored = false;
-      for (const { url, type } of files) {
-        let response = await cache.match(url);
-        if (!response) {
-          const fetched = await this._fetch(url);
-          if (!fetched.ok) throw new Error(`HTTP ${fetched.status} for ${url}`);
-          await cache.put(url, fetched.clone());
-          stored = true;
-          response = fetched;
-        }
-        urls.push(this._blobUrl(new Blob([await response.arrayBuffer()], { type })));
-      }
-      if (stored) {
-        for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
-      }
-      return urls;
+      return await this._storage.open(this._name);
     } catch {
-      return files.map((f) => f.url);
+      return null;
+    }
+  }
+
+  /** Stores the response; then only `url` is left in the cache. Never fails. */
+  private async _store(cache: Cache, url: string, response: Response): Promise<void> {
+    try {
+      await cache.put(url, response);
+      const keep = new URL(url, globalThis.location?.href).href;
+      for (const request of await cache.keys()) if (request.url !== keep) await cache.delete(request);
+    } catch {
+      // Not kept: the next start fetches it again.
     }
   }
 }

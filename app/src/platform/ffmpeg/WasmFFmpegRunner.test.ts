@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../files/MemoryFileStore';
 import { WasmFFmpegRunner } from './WasmFFmpegRunner';
-import { FFmpegCoreCache } from './FFmpegCoreCache';
 import { connectionIsMetered } from './connectionIsMetered';
 
 /** FFmpeg's in-memory file system and its runs, as the fake core below sees them. */
@@ -70,7 +69,16 @@ describe('WasmFFmpegRunner', () => {
     expect(codes).toEqual([0, 0]);
     expect(core.mostAtOnce).toBe(1);
     expect(core.loads).toHaveLength(1);
-    expect(core.loads[0]).toEqual({ coreURL: expect.any(String), wasmURL: expect.any(String) });
+    // The worker imports the caching entry, which names the core's own files on this origin
+    // (no blob: copies), so the browser compiles the wasm as it streams in and can keep the code.
+    const { coreURL, wasmURL } = core.loads[0] as { coreURL: string; wasmURL: string };
+    const entry = new URL(coreURL);
+    expect(entry.pathname).toMatch(/cachedCoreEntry/);
+    expect(entry.searchParams.get('wasm')).toBe(wasmURL);
+    const coreFile = new URL(entry.searchParams.get('core')!);
+    expect([coreFile.origin, new URL(wasmURL).origin]).toEqual([location.origin, location.origin]);
+    expect(coreFile.pathname).toMatch(/ffmpeg-core.*\.js$/);
+    expect(new URL(wasmURL).pathname).toMatch(/ffmpeg-core.*\.wasm$/);
     expect(core.execs[0]).toEqual([
       '-i',
       'file:/job/in0.mp4',
@@ -109,7 +117,6 @@ describe('WasmFFmpegRunner', () => {
       const runner = new WasmFFmpegRunner(
         new MemoryFileStore(),
         () => undefined,
-        new FFmpegCoreCache(undefined),
         () => metered,
         (work) => idle.push(work),
       );

@@ -2,11 +2,15 @@ import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import type { FileStore } from '../files/FileStore';
 import type { FFmpegFile, FFmpegJob, FFmpegRunner } from './FFmpegRunner';
 import { whenIdle } from '../frame/FrameScheduler';
-import { FFmpegCoreCache } from './FFmpegCoreCache';
 import { connectionIsMetered } from './connectionIsMetered';
 
 /** Where a run's files live inside FFmpeg's own in-memory file system. */
 const WORK_DIR = '/job';
+
+/** The bundle's address of one of the core's files, absolute (the worker resolves against its own). */
+function sameOriginUrl(url: string): string {
+  return new URL(url, globalThis.location?.href).href;
+}
 
 /** A short, safe extension of `path` (FFmpeg picks formats by it), or none. */
 function extensionOf(path: string): string {
@@ -17,7 +21,9 @@ function extensionOf(path: string): string {
 /**
  * FFmpeg compiled to WebAssembly (single-thread core), loaded from the app's own bundle the
  * first time a run is asked for (or earlier, on `preload`), so the app starts without it. The
- * core's files are kept in Cache Storage (`FFmpegCoreCache`): a later start does not fetch them. The core has its own file
+ * core's worker imports it through `cachedCoreEntry`, which compiles the wasm from the
+ * response `FFmpegCoreCache` gives (the file's own address, kept in Cache Storage): compiled as
+ * it streams in, and a later start reads it from the phone. The core has its own file
  * system in memory: a run's inputs are copied in from the file store under generated names
  * and its outputs copied back out, so no path of ours reaches FFmpeg's parser. Runs go one at
  * a time. The core has no network: an input that is an address fails the run.
@@ -31,7 +37,6 @@ export class WasmFFmpegRunner implements FFmpegRunner {
   constructor(
     private readonly _files: FileStore,
     private readonly _log: (line: string) => void = () => undefined,
-    private readonly _coreCache = new FFmpegCoreCache(),
     private readonly _metered: () => boolean = connectionIsMetered,
     private readonly _idle: (work: () => void) => void = (work) => whenIdle(work),
   ) {}
@@ -78,18 +83,19 @@ export class WasmFFmpegRunner implements FFmpegRunner {
 
   private _load(): Promise<FFmpeg> {
     this._ffmpeg ??= (async () => {
-      const [{ FFmpeg }, core, wasm] = await Promise.all([
+      const [{ FFmpeg }, entry, core, wasm] = await Promise.all([
         import('@ffmpeg/ffmpeg'),
+        import('./cachedCoreEntry'),
         import('@ffmpeg/core?url'),
         import('@ffmpeg/core/wasm?url'),
       ]);
-      const [coreURL, wasmURL] = await this._coreCache.localUrls([
-        { url: core.default, type: 'text/javascript' },
-        { url: wasm.default, type: 'application/wasm' },
-      ]);
+      const wasmURL = sameOriginUrl(wasm.default);
+      const coreURL = new URL(entry.entryUrl);
+      coreURL.searchParams.set('core', sameOriginUrl(core.default));
+      coreURL.searchParams.set('wasm', wasmURL);
       const ffmpeg = new FFmpeg();
       ffmpeg.on('log', ({ message }) => this._log(message));
-      await ffmpeg.load({ coreURL, wasmURL });
+      await ffmpeg.load({ coreURL: coreURL.href, wasmURL });
       await ffmpeg.createDir(WORK_DIR);
       return ffmpeg;
     })();
