@@ -1,7 +1,8 @@
 // Reads the settings, opens the database, builds the service and listens until told to stop.
 // With WORKERS above 1 this process listens on the port and starts that many worker processes
 // (node's cluster module), which share the database; it hands each connection to the worker with
-// the fewest open ones, and restarts a worker that dies.
+// the fewest open ones (capping the connections of one client address for all of them), and
+// restarts a worker that dies.
 import cluster, { type Worker } from 'node:cluster';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { createAdapters } from './adapters/Adapters.js';
@@ -10,6 +11,7 @@ import { HandedConnections } from './cluster/HandedConnections.js';
 import { databaseOptions, openDatabase } from './db/openDatabase.js';
 import { buildApp } from './http/buildApp.js';
 import { loadSettings, type Settings } from './settings.js';
+import { perAddressCap } from './util/AddressCounts.js';
 import { tuneGarbageCollection } from './util/garbageCollection.js';
 
 /** Wait before a worker that died is started again. */
@@ -28,6 +30,7 @@ async function serve(settings: Settings): Promise<void> {
     settings,
     db: database.db,
     adapters: (log) => createAdapters(settings, log),
+    connectionsHanded: cluster.isWorker,
   });
   if ((settings.SMS_PROVIDER === 'log' || settings.EMAIL_PROVIDER === 'log') && !cluster.isWorker) {
     app.log.warn(
@@ -82,7 +85,11 @@ async function supervise(settings: Settings): Promise<void> {
   }
   // Paused on accepting: the worker it is handed to reads it.
   const server = createServer({ pauseOnConnect: true });
-  const balancer = new ConnectionBalancer<Worker>(await listen(server, settings), settings.MAX_CONNECTIONS);
+  const balancer = new ConnectionBalancer<Worker>(
+    await listen(server, settings),
+    settings.MAX_CONNECTIONS,
+    perAddressCap(settings),
+  );
   server.on('connection', (socket) => balancer.take(socket));
   let stopping = false;
   // A restart due while stopping starts nothing.

@@ -259,17 +259,17 @@ export const SETTING_DEFINITIONS: Record<keyof Settings, Definition> = {
   HEADERS_TIMEOUT_MS: {
     kind: 'int',
     fallback: '15000',
-    doc: 'Time a client has to send a request\'s headers.',
+    doc: 'Time a client has to send a request\'s headers; a connection\'s first request counts from the moment it connects, so one that sends nothing is closed after this long.',
   },
   KEEP_ALIVE_TIMEOUT_MS: {
     kind: 'int',
     fallback: '5000',
-    doc: 'An idle kept-alive connection is closed after this long.',
+    doc: 'An idle kept-alive connection is closed after this long (0: never). One that sends only blank lines (which begin no request) is closed 1–2 × (this + HEADERS_TIMEOUT_MS + 2 s) after its last answer.',
   },
   MAX_CONNECTIONS_PER_ADDRESS: {
     kind: 'int',
     fallback: '128',
-    doc: 'Open connections one client address may hold; more are closed at once (0: no cap; not applied with TRUST_PROXY, where the proxy is the only address).',
+    doc: 'Open connections one client address may hold in all service processes together; more are closed at once (0: no cap; not applied with TRUST_PROXY, where the proxy is the only address).',
   },
   MAX_CONNECTIONS: {
     kind: 'int',

@@ -1,7 +1,9 @@
 // Several service processes on one database (WORKERS=2): answers are right whichever process
 // gives them (codes, kept pages), exactly one process holds the upload sweep lease, and when it
 // dies another takes the lease over; connections opened at once are spread evenly, a worker's
-// connections keep their time-outs, and a stop does not wait for idle kept-alive connections.
+// connections keep their time-outs (silent and idle ones closed too), one client address's
+// connections are capped over all processes together, and a stop does not wait for idle kept-alive
+// connections.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -63,9 +65,12 @@ function lease(): Promise<{ holder: string } | undefined> {
 const pidsThatAnswered = () =>
   svc.linesWith('request completed').map((l) => (JSON.parse(l) as { pid: number }).pid);
 
-/** A raw connection to the service, with what it received and when it closed. */
-function open(): { socket: Socket; received: () => string; closed: Promise<number> } {
-  const socket = connect({ host: '127.0.0.1', port: Number(new URL(svc.url).port) });
+/** A raw connection to the service (from `localAddress`), with what it received and when it closed. */
+function open(
+  url = svc.url,
+  localAddress = '127.0.0.1',
+): { socket: Socket; received: () => string; closed: Promise<number> } {
+  const socket = connect({ host: '127.0.0.1', port: Number(new URL(url).port), localAddress });
   const started = Date.now();
   let text = '';
   socket.on('error', () => undefined);
@@ -94,7 +99,7 @@ describe('several service processes', () => {
 
   it('spread connections opened at once evenly over the processes', async () => {
     const from = svc.log.length;
-    const connections = Array.from({ length: 16 }, open);
+    const connections = Array.from({ length: 16 }, () => open());
     await Promise.all(connections.map((c) => new Promise((r) => c.socket.once('connect', r))));
     // Every connection is open before any request is sent: one request each, kept alive.
     for (const c of connections) c.socket.write('GET /inspiration/list?spread=1 HTTP/1.1\r\nhost: x\r\n\r\n');
@@ -111,7 +116,7 @@ describe('several service processes', () => {
   });
 
   it('end a connection whose headers do not arrive in time, in either process', async () => {
-    const slow = Array.from({ length: 2 }, open);
+    const slow = Array.from({ length: 2 }, () => open());
     for (const c of slow) c.socket.write('GET /inspiration/list HTTP/1.1\r\nhost: x\r\n');
     // HEADERS_TIMEOUT_MS is 1 s, checked every second.
     const closedAfter = await Promise.all(slow.map((c) => within(5_000, c.closed)));
@@ -160,5 +165,68 @@ describe('several service processes', () => {
     await svc.kill('SIGTERM');
     expect(Date.now() - stopped).toBeLessThan(10_000);
     expect(await within(1_000, idle.closed)).not.toBe('late');
+  }, 20_000);
+});
+
+describe('connection limits of several service processes', () => {
+  let limited: ServiceProcess;
+  const CAP = 6;
+
+  beforeAll(async () => {
+    limited = await ServiceProcess.start({
+      WORKERS: '2',
+      HEADERS_TIMEOUT_MS: '3000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+      MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
+    });
+    await waitFor(() => limited.linesWith('Sparkjot service on').length >= 2, 20_000);
+  }, 30_000);
+  afterAll(() => limited?.stop(), 20_000);
+
+  it('end connections that begin no request, in either process', async () => {
+    const request = 'GET /image/getJsonByName/quillnest-update-version HTTP/1.1\r\nhost: x\r\n\r\n';
+    // Two of each, so that both processes have one.
+    const silent = Array.from({ length: 2 }, () => open(limited.url));
+    const blank = Array.from({ length: 2 }, () => open(limited.url));
+    for (const c of blank) c.socket.write(request);
+    const drip = setInterval(() => {
+      for (const c of blank) if (!c.socket.destroyed) c.socket.write('\r\n');
+    }, 300);
+    try {
+      // Silent: the headers time-out (3 s, checked every second) from the connection's start.
+      for (const ms of await Promise.all(silent.map((c) => within(6_000, c.closed)))) {
+        expect(ms).not.toBe('late');
+        expect(ms).toBeGreaterThanOrEqual(2_900);
+      }
+      // Blank lines after an answer: between one and two idle limits (1 s + 3 s + 2 s) after it.
+      for (const ms of await Promise.all(blank.map((c) => within(15_000, c.closed)))) {
+        expect(ms).not.toBe('late');
+        expect(ms).toBeGreaterThanOrEqual(5_900);
+      }
+      for (const c of blank) expect(c.received()).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      clearInterval(drip);
+    }
+  }, 30_000);
+
+  it('cap the connections of one address over all processes together, and let it in again as they close', async () => {
+    const attacker = '127.0.0.2';
+    const held = Array.from({ length: CAP }, () => open(limited.url, attacker));
+    await Promise.all(held.map((c) => new Promise((r) => c.socket.once('connect', r))));
+    // One more from the same address is closed at once; another address is served meanwhile.
+    const extra = open(limited.url, attacker);
+    expect(await within(1_000, extra.closed)).not.toBe('late');
+    const other = open(limited.url, '127.0.0.3');
+    other.socket.write('GET /inspiration/list HTTP/1.1\r\nhost: x\r\n\r\n');
+    await until(async () => other.received(), (t) => /"code":401/.test(t), 5_000);
+    for (const c of held) expect(c.socket.destroyed).toBe(false);
+    // Two close: two more get in (once the processes have told the first one).
+    for (const c of held.slice(0, 2)) c.socket.destroy();
+    await Promise.all(held.slice(0, 2).map((c) => c.closed));
+    await new Promise((r) => setTimeout(r, 300));
+    const again = Array.from({ length: 3 }, () => open(limited.url, attacker));
+    const outcomes = await Promise.all(again.map((c) => within(1_000, c.closed)));
+    expect(outcomes.filter((o) => o === 'late')).toHaveLength(2);
+    for (const c of [...held, ...again, other]) c.socket.destroy();
   }, 20_000);
 });

@@ -74,10 +74,18 @@ describe('a request that arrives too slowly', () => {
   });
 });
 
+const PROFILE = 'GET /inspiration/user/profile HTTP/1.1\r\nhost: x\r\n\r\n';
+
+// Each connection sends its pieces 300 ms apart, then `ever` (if any) every 300 ms until it is closed.
 it.each([
-  ['headers sent a piece at a time', ['GET /inspiration/list HTTP/1.1\r\n', 'host: x\r\n', 'x-a: 1\r\n'], 2_500],
-  ['a kept-alive connection left idle', ['GET /inspiration/user/profile HTTP/1.1\r\nhost: x\r\n\r\n'], 2_000],
-])('ends %s', async (_name, pieces, within) => {
+  ['a connection that sends nothing', [], undefined, 1_000],
+  ['headers sent a piece at a time', ['GET /inspiration/list HTTP/1.1\r\n', 'host: x\r\n', 'x-a: 1\r\n'], undefined, 2_500],
+  ['a connection that sends only blank lines', [], '\r\n', 1_000],
+  ['a kept-alive connection left idle', [PROFILE], undefined, 2_000],
+  // Each blank line starts the keep-alive time-out again and begins no request: closed between one
+  // and two idle limits (keep-alive 0.5 s + headers 1 s + 2 s) after the answer.
+  ['a kept-alive connection sent blank lines after its answer', [PROFILE], '\r\n', 7_300],
+])('ends %s', async (_name, pieces, ever, within) => {
   const { port } = new URL(svc.url);
   const socket = connect({ host: '127.0.0.1', port: Number(port) });
   const started = Date.now();
@@ -85,15 +93,15 @@ it.each([
   socket.on('error', () => undefined);
   socket.on('data', () => undefined);
   const drip = setInterval(() => {
-    const next = pieces.shift();
-    if (next) socket.write(next);
+    const next = pieces.shift() ?? ever;
+    if (next && !socket.destroyed) socket.write(next);
   }, 300);
-  const closedAfter = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 6_000))]);
+  const closedAfter = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), within + 3_000))]);
   clearInterval(drip);
   socket.destroy();
   expect(closedAfter).toBeGreaterThan(0);
   expect(closedAfter).toBeLessThan(within + 1_500);
-});
+}, 15_000);
 
 it('ends a connection whose GET carries a body, after answering it', async () => {
   const filler = Buffer.alloc(64 * 1024, 'a');

@@ -22,17 +22,28 @@ class FakeWorker implements HandoffTarget {
 
 class FakeSocket {
   destroyed = false;
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    readonly remoteAddress: string,
+  ) {}
   destroy(): void {
     this.destroyed = true;
   }
 }
 
 let ids = 0;
-const socket = () => new FakeSocket(++ids) as unknown as Socket;
+/** A new connection; by default each from an address of its own. */
+const socket = (address?: string) => {
+  const id = ++ids;
+  return new FakeSocket(id, address ?? `10.0.${id >> 8}.${id & 255}`) as unknown as Socket;
+};
+const fake = (s: Socket | FakeSocket) => s as unknown as FakeSocket;
+const destroyed = (s: Socket | FakeSocket) => fake(s).destroyed;
+/** What a worker says when the connection it was handed as `s` closes. */
+const closed = (s: Socket | FakeSocket) => ({ sparkjot: 'closed', address: fake(s).remoteAddress });
 
-function balancerWith(count: number, max = 1000) {
-  const balancer = new ConnectionBalancer<FakeWorker>('http://127.0.0.1:8080', max);
+function balancerWith(count: number, max = 1000, maxPerAddress = 0) {
+  const balancer = new ConnectionBalancer<FakeWorker>('http://127.0.0.1:8080', max, maxPerAddress);
   const workers = Array.from({ length: count }, (_, i) => new FakeWorker(`w${i}`));
   for (const w of workers) balancer.message(w, { sparkjot: 'ready' });
   return { balancer, workers };
@@ -44,7 +55,7 @@ describe('ConnectionBalancer', () => {
     for (let i = 0; i < 64; i++) balancer.take(socket());
     expect(workers.map((w) => balancer.connectionsOf(w))).toEqual([8, 8, 8, 8, 8, 8, 8, 8]);
     // Three of w5's connections close: the next three go there.
-    for (let i = 0; i < 3; i++) balancer.message(workers[5]!, { sparkjot: 'closed' });
+    for (const s of workers[5]!.sockets.slice(0, 3)) balancer.message(workers[5]!, closed(s));
     const before = workers[5]!.sockets.length;
     for (let i = 0; i < 3; i++) balancer.take(socket());
     expect(workers[5]!.sockets.length - before).toBe(3);
@@ -58,7 +69,7 @@ describe('ConnectionBalancer', () => {
       balancer.take(socket());
       const w = workers.find((x) => balancer.connectionsOf(x) === 1)!;
       chosen.push(w.name);
-      balancer.message(w, { sparkjot: 'closed' });
+      balancer.message(w, closed(w.sockets.at(-1)!));
     }
     expect(chosen).toEqual(['w0', 'w1', 'w2', 'w0', 'w1', 'w2']);
   });
@@ -72,8 +83,7 @@ describe('ConnectionBalancer', () => {
     balancer.message(w, { sparkjot: 'ready' });
     expect(w.messages).toEqual([
       { sparkjot: 'address', address: 'http://127.0.0.1:8080' },
-      { sparkjot: 'connection' },
-      { sparkjot: 'connection' },
+      ...early.map((s) => ({ sparkjot: 'connection', address: fake(s).remoteAddress })),
     ]);
     expect(w.sockets).toEqual(early);
     // A second "ready" from the same worker changes nothing.
@@ -86,12 +96,12 @@ describe('ConnectionBalancer', () => {
     const sockets = Array.from({ length: 7 }, socket);
     for (const s of sockets) balancer.take(s);
     expect(workers.map((w) => balancer.connectionsOf(w))).toEqual([3, 3]);
-    expect(sockets.map((s) => (s as unknown as FakeSocket).destroyed)).toEqual([false, false, false, false, false, false, true]);
+    expect(sockets.map(destroyed)).toEqual([false, false, false, false, false, false, true]);
     // One closes: there is room again.
-    balancer.message(workers[1]!, { sparkjot: 'closed' });
+    balancer.message(workers[1]!, closed(workers[1]!.sockets[0]!));
     const next = socket();
     balancer.take(next);
-    expect((next as unknown as FakeSocket).destroyed).toBe(false);
+    expect(destroyed(next)).toBe(false);
     expect(balancer.connectionsOf(workers[1]!)).toBe(3);
   });
 
@@ -117,7 +127,7 @@ describe('ConnectionBalancer', () => {
       balancer.stop();
       expect(balancer.connections).toBe(0);
     }
-    expect((s as unknown as FakeSocket).destroyed).toBe(true);
+    expect(destroyed(s)).toBe(true);
   });
 
   it('forgets a worker that exits with its connections, and ignores messages that are not its own', () => {
@@ -128,10 +138,65 @@ describe('ConnectionBalancer', () => {
     expect(balancer.connections).toBe(2);
     balancer.take(socket());
     expect(balancer.connectionsOf(workers[1]!)).toBe(3);
-    for (const m of [null, 'closed', { sparkjot: 'other' }, { cmd: 'NODE_CLUSTER' }]) balancer.message(workers[1]!, m);
-    // A "closed" never takes a worker below none.
-    for (let i = 0; i < 5; i++) balancer.message(workers[1]!, { sparkjot: 'closed' });
+    const foreign = [null, 'closed', { sparkjot: 'other' }, { sparkjot: 'closed' }, { cmd: 'NODE_CLUSTER' }];
+    for (const m of foreign) balancer.message(workers[1]!, m);
+    expect(balancer.connectionsOf(workers[1]!)).toBe(3);
+    // A "closed" never takes a worker below none, nor counts a connection it was not handed.
+    for (const s of [...workers[1]!.sockets, ...workers[1]!.sockets]) balancer.message(workers[1]!, closed(s));
+    balancer.message(workers[1]!, closed(workers[0]!.sockets[0]!));
     expect(balancer.connectionsOf(workers[1]!)).toBe(0);
     expect(balancer.connections).toBe(0);
+  });
+
+  it('caps the connections of one address over all workers together, and frees a place when one closes', () => {
+    const { balancer, workers } = balancerWith(2, 1000, 3);
+    const fromA = Array.from({ length: 4 }, () => socket('10.9.9.9'));
+    for (const s of fromA) balancer.take(s);
+    // Three are open, spread over both workers; the fourth is closed at once, while another address is served.
+    expect(fromA.map(destroyed)).toEqual([false, false, false, true]);
+    expect(workers.map((w) => balancer.connectionsOf(w))).toEqual([2, 1]);
+    const other = socket('10.1.1.1');
+    balancer.take(other);
+    expect(destroyed(other)).toBe(false);
+    expect(balancer.connectionsFrom('10.9.9.9')).toBe(3);
+    balancer.message(workers[1]!, closed(fromA[1]!));
+    const again = socket('10.9.9.9');
+    balancer.take(again);
+    expect(destroyed(again)).toBe(false);
+    expect(balancer.connectionsFrom('10.9.9.9')).toBe(3);
+  });
+
+  it.each([
+    ['its worker exits', 'exit'],
+    ['its worker cannot take it', 'failing'],
+    ['it is refused because every worker is full', 'full'],
+    ['it waited for a worker and the balancer stops', 'stop'],
+  ])('does not count a connection against its address once %s', (_name, kind) => {
+    const address = '10.9.9.9';
+    const balancer = new ConnectionBalancer<FakeWorker>('http://127.0.0.1:8080', 2, 2);
+    const first = socket(address);
+    if (kind === 'exit') {
+      const w = new FakeWorker('w0');
+      balancer.message(w, { sparkjot: 'ready' });
+      balancer.take(first);
+      balancer.take(socket(address));
+      expect(balancer.connectionsFrom(address)).toBe(2);
+      balancer.remove(w);
+    } else if (kind === 'failing') {
+      balancer.message(new FakeWorker('w0', true), { sparkjot: 'ready' });
+      balancer.take(first);
+    } else if (kind === 'full') {
+      const w = new FakeWorker('w0');
+      balancer.message(w, { sparkjot: 'ready' });
+      balancer.take(socket('10.1.1.1'));
+      balancer.take(socket('10.1.1.2'));
+      balancer.take(first);
+      expect(balancer.connectionsFrom('10.1.1.1')).toBe(1);
+    } else {
+      balancer.take(first);
+      balancer.stop();
+    }
+    expect(destroyed(first)).toBe(kind !== 'exit');
+    expect(balancer.connectionsFrom(address)).toBe(0);
   });
 });

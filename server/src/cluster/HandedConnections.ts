@@ -1,6 +1,7 @@
 // A worker's side of the cluster's connections: the sockets the first process hands over
 // (ConnectionBalancer) are given to the worker's HTTP server as its own connections, and the first
-// process is told when each one closes, so that it knows which worker has the fewest.
+// process is told when each one closes, so that it knows which worker has the fewest and how many
+// each client address holds.
 import type { Server } from 'node:http';
 import { Socket } from 'node:net';
 import { handoffMessage, type HandoffMessage } from './handoff.js';
@@ -43,7 +44,7 @@ export class HandedConnections {
       this._channel.on('message', (message, handle) => {
         const m = handoffMessage(message);
         if (m?.sparkjot === 'address') resolve(m.address);
-        else if (m?.sparkjot === 'connection' && handle instanceof Socket) this._take(handle);
+        else if (m?.sparkjot === 'connection' && handle instanceof Socket) this._take(handle, m.address);
       });
       this._tell({ sparkjot: 'ready' });
     });
@@ -67,11 +68,12 @@ export class HandedConnections {
     });
   }
 
-  private _take(socket: Socket): void {
+  /** A handed connection; `address` is the one the first process counts it under. */
+  private _take(socket: Socket, address: string): void {
     this._open++;
     socket.once('close', () => {
       this._open--;
-      this._tell({ sparkjot: 'closed' });
+      this._tell({ sparkjot: 'closed', address });
       if (this._open === 0) this._drained?.();
     });
     if (this._stopping) {

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Settings } from '../settings.js';
+import { AddressCounts, perAddressCap } from '../util/AddressCounts.js';
+import { noteRequest, watchIdle } from './idleConnections.js';
 
 const TIMED_OUT = JSON.stringify({ state: { code: 408, msg: '请求超时，请检查网络后重试' } });
 const RAW_408 =
@@ -9,15 +11,42 @@ const RAW_408 =
   `content-length: ${Buffer.byteLength(TIMED_OUT)}\r\n\r\n${TIMED_OUT}`;
 
 /**
- * Keeps slow and numerous connections from using up the service: headers, keep-alive and total
- * connection limits of the HTTP server; a cap on the connections of one client address; and a
- * time limit on receiving each request (headers and body). The audio upload route (a route with
- * a file in `config.body`) may take longer while it keeps up a minimum rate.
+ * How much longer than the HTTP server's own time-outs (which it checks once a second) a connection
+ * may go without beginning a request before the idle check closes it.
+ */
+const IDLE_MARGIN_MS = 2_000;
+
+export interface ConnectionGuardOptions {
+  /**
+   * False where another process accepts the connections and applies the per-address cap to all
+   * of them (a cluster's worker).
+   */
+  countAddresses?: boolean;
+}
+
+/**
+ * Keeps slow, idle and numerous connections from using up the service: headers, keep-alive and
+ * total connection limits of the HTTP server; a cap on the connections of one client address; a
+ * time limit on receiving each request (headers and body); and a bound on how long a connection
+ * may go without beginning a request. The audio upload route (a route with a file in
+ * `config.body`) may take longer while it keeps up a minimum rate.
+ *
+ * The HTTP server counts a connection's first headers time-out from the moment it connects, so a
+ * connection that sends nothing is closed after HEADERS_TIMEOUT_MS. After an answer, though, its
+ * keep-alive time-out starts again with every byte, and blank lines (which begin no request) would
+ * keep a connection open for ever: `watchIdle` closes a connection that has begun no request for
+ * the keep-alive time-out plus the headers time-out since its last answer.
  */
 export class ConnectionGuard {
-  private readonly _perAddress = new Map<string, number>();
+  private readonly _perAddress: AddressCounts | undefined;
 
-  constructor(private readonly _settings: Settings) {}
+  constructor(
+    private readonly _settings: Settings,
+    options: ConnectionGuardOptions = {},
+  ) {
+    const cap = perAddressCap(_settings);
+    this._perAddress = cap > 0 && options.countAddresses !== false ? new AddressCounts(cap) : undefined;
+  }
 
   /**
    * The HTTP server for Fastify's `serverFactory`: header and keep-alive time-outs, checked every
@@ -30,7 +59,7 @@ export class ConnectionGuard {
         {
           connectionsCheckingInterval: 1_000,
           headersTimeout: s.HEADERS_TIMEOUT_MS,
-          requestTimeout: this._longestReceiveMs() + 5_000,
+          requestTimeout: this._requestTimeoutMs(),
           keepAliveTimeout: s.KEEP_ALIVE_TIMEOUT_MS,
         },
         handler,
@@ -41,13 +70,14 @@ export class ConnectionGuard {
   }
 
   install(app: FastifyInstance): void {
-    const s = this._settings;
-    const server = app.server;
-    if (s.MAX_CONNECTIONS_PER_ADDRESS > 0 && !s.TRUST_PROXY) {
-      server.on('connection', (socket: Socket) => this._count(socket));
-    }
+    const idleLimitMs = this._idleLimitMs();
+    app.server.on('connection', (socket: Socket) => {
+      if (this._perAddress && !this._count(socket)) return;
+      if (idleLimitMs > 0) watchIdle(socket, idleLimitMs);
+    });
     // A callback hook: the check is synchronous, and every request runs it.
     app.addHook('onRequest', (request, reply, done) => {
+      noteRequest(request.raw.socket, reply.raw);
       this._limitReceive(request, reply);
       done();
     });
@@ -55,22 +85,37 @@ export class ConnectionGuard {
 
   /** Open connections of each address (for tests and figures). */
   connectionsOf(address: string): number {
-    return this._perAddress.get(address) ?? 0;
+    return this._perAddress?.of(address) ?? 0;
   }
 
-  private _count(socket: Socket): void {
+  /** Counts the connection under its address; false when it was over the cap (and is closed). */
+  private _count(socket: Socket): boolean {
+    const counts = this._perAddress!;
     const address = socket.remoteAddress ?? '';
-    const open = (this._perAddress.get(address) ?? 0) + 1;
-    if (open > this._settings.MAX_CONNECTIONS_PER_ADDRESS) {
+    if (!counts.open(address)) {
       socket.destroy();
-      return;
+      return false;
     }
-    this._perAddress.set(address, open);
-    socket.once('close', () => {
-      const left = (this._perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this._perAddress.set(address, left);
-      else this._perAddress.delete(address);
-    });
+    socket.once('close', () => counts.close(address));
+    return true;
+  }
+
+  /** The HTTP server's request time-out: only the outer bound of the receive timer below. */
+  private _requestTimeoutMs(): number {
+    return this._longestReceiveMs() + 5_000;
+  }
+
+  /**
+   * How long a connection may go without beginning a request, since it connected or since its last
+   * answer: long enough that the HTTP server's own time-outs have closed it first unless it sent
+   * only blank lines (0: no bound, as when kept-alive connections have no time-out).
+   */
+  private _idleLimitMs(): number {
+    const s = this._settings;
+    if (s.KEEP_ALIVE_TIMEOUT_MS <= 0) return 0;
+    // A request's headers may take as long as its headers time-out, or the whole request's without one.
+    const headersMs = s.HEADERS_TIMEOUT_MS > 0 ? s.HEADERS_TIMEOUT_MS : this._requestTimeoutMs();
+    return s.KEEP_ALIVE_TIMEOUT_MS + headersMs + IDLE_MARGIN_MS;
   }
 
   private _longestReceiveMs(): number {

@@ -53,6 +53,11 @@ export interface AppDependencies {
   uploads?: UploadStore;
   /** Where the log goes; standard output when not given. */
   logStream?: { write(line: string): void };
+  /**
+   * True in a cluster's worker: its connections are accepted, and capped per client address, by
+   * the first process, which hands them over.
+   */
+  connectionsHanded?: boolean;
 }
 
 export interface BuiltApp {
@@ -66,7 +71,7 @@ export async function buildApp(deps: AppDependencies): Promise<BuiltApp> {
   const { settings } = deps;
   setWireTimeZone(settings.SERVICE_TZ);
   const clock = deps.clock ?? systemClock;
-  const guard = new ConnectionGuard(settings);
+  const guard = new ConnectionGuard(settings, { countAddresses: !deps.connectionsHanded });
   const app = Fastify({
     serverFactory: guard.serverFactory(),
     bodyLimit: settings.BODY_LIMIT_BYTES,

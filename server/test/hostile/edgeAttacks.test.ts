@@ -1,5 +1,6 @@
 // Attacks on the service's edge, against the real service in its own process: bodies far over
-// the cap, bodies sent slowly, multipart floods, connection floods, brute force of passwords and
+// the cap, bodies sent slowly, multipart floods, connection floods (on one and on two processes,
+// connections that send nothing or only blank lines), brute force of passwords and
 // codes, code and guest floods; then the log is searched for every secret the attacks sent.
 // Each attack is bounded to a few seconds; another user's requests are timed meanwhile.
 import { request as httpRequest } from 'node:http';
@@ -118,6 +119,79 @@ describe('connections and bodies', () => {
     report('300 idle connections from one address', 300, result > 100 ? 1 : 0, probe, `${result} kept open (cap 100)`);
     expect(result).toBeLessThanOrEqual(100);
   });
+});
+
+describe('connections that begin no request, on two service processes', () => {
+  let svc: ServiceProcess;
+  let other: Awaited<ReturnType<ServiceProcess['guest']>>;
+  const CAP = 100;
+
+  beforeAll(async () => {
+    svc = await ServiceProcess.start({
+      WORKERS: '2',
+      MAX_CONNECTIONS_PER_ADDRESS: String(CAP),
+      HEADERS_TIMEOUT_MS: '2000',
+      KEEP_ALIVE_TIMEOUT_MS: '1000',
+    });
+    other = await svc.guest();
+  }, START_MS);
+  afterAll(() => svc?.stop());
+
+  it('holds at most the cap for one address over both processes, and closes them all in time', async () => {
+    const { result, probe } = await LatencyProbe.during(other, async () => {
+      const started = Date.now();
+      // 50 that make one request, then send blank lines for ever; then 300 that send nothing.
+      const blank = await Promise.all(Array.from({ length: 50 }, () => openIdle(svc.url)));
+      for (const s of blank) s.write('GET /image/getJsonByName/quillnest-update-version HTTP/1.1\r\nhost: x\r\n\r\n');
+      const drip = setInterval(() => {
+        for (const s of blank) if (!s.destroyed) s.write('\r\n');
+      }, 250);
+      const silent = await Promise.all(Array.from({ length: 300 }, () => openIdle(svc.url)));
+      const all = [...blank, ...silent];
+      // Read what the service answers (the 408 of the time-out), so that its close is seen.
+      for (const s of all) s.resume();
+      const openNow = () => all.filter((s) => !s.destroyed).length;
+      const closedBy = (group: Socket[]) => {
+        const t = Date.now() - started;
+        return group.every((s) => s.destroyed) ? t : undefined;
+      };
+      let heldAtMost = 0;
+      let silentMs: number | undefined;
+      let blankMs: number | undefined;
+      try {
+        // The headers time-out (2 s) closes the silent ones; the blank lines, 1–2 idle limits (1 + 2 + 2 s) after their answer.
+        for (let waited = 0; waited < 14_000 && blankMs === undefined; waited += 100) {
+          await new Promise((r) => setTimeout(r, 100));
+          if (waited >= 1_000) heldAtMost = Math.max(heldAtMost, openNow());
+          silentMs ??= closedBy(silent);
+          blankMs ??= closedBy(blank);
+        }
+      } finally {
+        clearInterval(drip);
+      }
+      // Their places are free again.
+      const after = await Promise.all(Array.from({ length: 3 }, () => openIdle(svc.url)));
+      for (const s of after) s.resume();
+      await new Promise((r) => setTimeout(r, 300));
+      const letIn = after.filter((s) => !s.destroyed).length;
+      for (const s of [...all, ...after]) s.destroy();
+      return { heldAtMost, silentMs, blankMs, letIn };
+    });
+    const { heldAtMost, silentMs, blankMs, letIn } = result;
+    const failures = (heldAtMost > CAP ? 1 : 0) + (silentMs === undefined ? 1 : 0) + (blankMs === undefined ? 1 : 0) + (letIn < 3 ? 1 : 0);
+    const s = (ms: number | undefined) => (ms === undefined ? 'never' : `${(ms / 1000).toFixed(1)} s`);
+    report(
+      '350 connections from one address that begin no request (50 send blank lines), 2 processes',
+      350,
+      failures,
+      probe,
+      `at most ${heldAtMost} open after 1 s (cap ${CAP} over both); all silent closed after ${s(silentMs)}, all blank-line ones after ${s(blankMs)}`,
+    );
+    expect(heldAtMost).toBeLessThanOrEqual(CAP);
+    expect(silentMs).toBeDefined();
+    expect(blankMs).toBeDefined();
+    expect(letIn).toBe(3);
+  }, 30_000);
 });
 
 describe('abuse of sign-in, codes and guests', () => {
