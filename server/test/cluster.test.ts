@@ -2,12 +2,13 @@
 // gives them (codes, kept pages), exactly one process holds the upload sweep lease, and when it
 // dies another takes the lease over; connections opened at once are spread evenly, a worker's
 // connections keep their time-outs (silent and idle ones closed too), one client address's
-// connections are capped over all processes together, and a stop does not wait for idle kept-alive
-// connections.
+// connections are capped over all processes together, and a stop sends the answer under way but
+// does not wait for idle kept-alive connections.
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON } from './support/ApiClient.js';
+import { rawRequest } from './support/RawClient.js';
 import { ServiceProcess } from './hostile/support/ServiceProcess.js';
 import { until } from './support/until.js';
 import { SWEEP_LEASE } from '../src/jobs/TaskRunner.js';
@@ -157,14 +158,37 @@ describe('several service processes', () => {
   }, 20_000);
 
   // Last: it stops the service.
-  it('stop without waiting for an idle kept-alive connection to time out', async () => {
+  it('stop once the answer under way is sent, without waiting for an idle kept-alive connection to time out', async () => {
+    const guest = (await call('/user/login_guest', {})).body.data;
     const idle = open();
     idle.socket.write('GET /inspiration/list HTTP/1.1\r\nhost: x\r\n\r\n');
     await until(async () => idle.received(), (t) => /"code":401/.test(t), 5_000);
+    // A request whose body is still arriving, a piece every 100 ms for about 1.5 s, when the stop comes.
+    const body = Buffer.from(JSON.stringify({ title: '停止时仍在接收', ...COMMON }));
+    const pieces = Array.from({ length: 15 }, (_, i) =>
+      body.subarray(Math.floor((i * body.length) / 15), Math.floor(((i + 1) * body.length) / 15)),
+    );
+    const underWay = rawRequest(svc.url, {
+      path: '/inspiration/create',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': String(body.length),
+        authorization: `Corvin ${guest.token}`,
+      },
+      chunks: pieces,
+      chunkDelayMs: 100,
+      timeoutMs: 10_000,
+    });
+    await new Promise((r) => setTimeout(r, 300));
     const stopped = Date.now();
-    await svc.kill('SIGTERM');
-    expect(Date.now() - stopped).toBeLessThan(10_000);
+    const exited = svc.kill('SIGTERM');
     expect(await within(1_000, idle.closed)).not.toBe('late');
+    const answer = await underWay;
+    expect(answer.elapsedMs).toBeGreaterThan(1_300);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).state.code).toBe(200);
+    await exited;
+    expect(Date.now() - stopped).toBeLessThan(10_000);
   }, 20_000);
 });
 
