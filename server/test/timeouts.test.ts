@@ -76,22 +76,24 @@ describe('a request that arrives too slowly', () => {
 
 const PROFILE = 'GET /inspiration/user/profile HTTP/1.1\r\nhost: x\r\n\r\n';
 
-// Each connection sends its pieces 300 ms apart, then `ever` (if any) every 300 ms until it is closed.
+// Each connection sends its pieces 300 ms apart, then `ever` (if any) every 300 ms until it is
+// closed; `answers` are the statuses it receives (the headers time-out's 408 is the envelope).
 it.each([
-  ['a connection that sends nothing', [], undefined, 1_000],
-  ['headers sent a piece at a time', ['GET /inspiration/list HTTP/1.1\r\n', 'host: x\r\n', 'x-a: 1\r\n'], undefined, 2_500],
-  ['a connection that sends only blank lines', [], '\r\n', 1_000],
-  ['a kept-alive connection left idle', [PROFILE], undefined, 2_000],
+  ['a connection that sends nothing', [], undefined, 1_000, [408]],
+  ['headers sent a piece at a time', ['GET /inspiration/list HTTP/1.1\r\n', 'host: x\r\n', 'x-a: 1\r\n'], undefined, 2_500, [408]],
+  ['a connection that sends only blank lines', [], '\r\n', 1_000, [408]],
+  ['a kept-alive connection left idle', [PROFILE], undefined, 2_000, [401]],
   // Each blank line starts the keep-alive time-out again and begins no request: closed between one
   // and two idle limits (keep-alive 0.5 s + headers 1 s + 2 s) after the answer.
-  ['a kept-alive connection sent blank lines after its answer', [PROFILE], '\r\n', 7_300],
-])('ends %s', async (_name, pieces, ever, within) => {
+  ['a kept-alive connection sent blank lines after its answer', [PROFILE], '\r\n', 7_300, [401]],
+])('ends %s', async (_name, pieces, ever, within, answers) => {
   const { port } = new URL(svc.url);
   const socket = connect({ host: '127.0.0.1', port: Number(port) });
   const started = Date.now();
   const closed = new Promise<number>((r) => socket.once('close', () => r(Date.now() - started)));
   socket.on('error', () => undefined);
-  socket.on('data', () => undefined);
+  let received = '';
+  socket.on('data', (d: Buffer) => (received += d.toString('utf8')));
   const drip = setInterval(() => {
     const next = pieces.shift() ?? ever;
     if (next && !socket.destroyed) socket.write(next);
@@ -101,6 +103,8 @@ it.each([
   socket.destroy();
   expect(closedAfter).toBeGreaterThan(0);
   expect(closedAfter).toBeLessThan(within + 1_500);
+  expect([...received.matchAll(/HTTP\/1\.1 (\d+)/g)].map((m) => Number(m[1]))).toEqual(answers);
+  if (answers[0] === 408) expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual(TIMED_OUT);
 }, 15_000);
 
 it('ends a connection whose GET carries a body, after answering it', async () => {

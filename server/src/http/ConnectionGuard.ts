@@ -75,6 +75,13 @@ export class ConnectionGuard {
       if (this._perAddress && !this._count(socket)) return;
       if (idleLimitMs > 0) watchIdle(socket, idleLimitMs);
     });
+    // The HTTP server's own headers and request time-outs answer with the service's 408 envelope,
+    // like the receive timer below (Fastify's handler, after this one, leaves a closed socket alone).
+    app.server.prependListener('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code !== 'ERR_HTTP_REQUEST_TIMEOUT' || socket.destroyed) return;
+      if (socket.writable && socket.bytesWritten === 0) socket.write(RAW_408);
+      socket.destroy();
+    });
     // A callback hook: the check is synchronous, and every request runs it.
     app.addHook('onRequest', (request, reply, done) => {
       noteRequest(request.raw.socket, reply.raw);
