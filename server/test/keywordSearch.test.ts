@@ -179,3 +179,102 @@ describe('keyword pages over many and few matches', () => {
     expect(got).toEqual(expected(keyword, inFolder, page, limit));
   });
 });
+
+describe('keyword pages as items come into a library and their times change', () => {
+  // A library whose ids follow its items' times is paged straight from the index's hits, largest
+  // id first; one that does not must be listed as such (SQLite) and still come newest first. Each
+  // case builds a library of items holding "序爆" (times in minutes after a base instant, set in
+  // order of the ids, all before the clock's now), then makes one change.
+  const base = () => svc.clock.now().getTime() - 10 * 24 * 3_600_000;
+  const at = (minute: number) => new Date(base() + minute * 60_000).toISOString();
+
+  const retime = (id: number, minute: number) =>
+    svc.repos.db.updateTable('inspirations').set({ created_at: at(minute) }).where('id', '=', id).execute();
+
+  async function library(minutes: number[]): Promise<{ owner: ApiClient & { userId: number }; items: number[] }> {
+    const owner = await svc.guest();
+    const items: number[] = [];
+    for (const n of minutes.keys()) {
+      items.push((await svc.repos.inspirations.create(owner.userId, { title: `序爆第${n}条` })).id);
+    }
+    for (const [n, minute] of minutes.entries()) await retime(items[n]!, minute);
+    return { owner, items };
+  }
+
+  type Change = (lib: { owner: ApiClient & { userId: number }; items: number[] }) => Promise<unknown>;
+  const cases: [string, number[], Change, boolean][] = [
+    ['items collected one after another', [1, 2, 3], async () => undefined, false],
+    ['items at the same instant', [5, 5, 5], async () => undefined, false],
+    ['an item collected now, after the others', [1, 2], ({ owner }) => svc.repos.inspirations.create(owner.userId, { title: '序爆新' }), false],
+    ['a time moved before an older item', [1, 2, 3], ({ items }) => retime(items[2]!, 0), true],
+    ['a time moved after a newer item', [1, 2, 3], ({ items }) => retime(items[0]!, 9), true],
+    ['a time moved but kept between its neighbours', [1, 4, 9], ({ items }) => retime(items[1]!, 6), false],
+    ['a time moved to a neighbour\'s instant', [1, 4, 9], ({ items }) => retime(items[1]!, 9), false],
+    [
+      'copies put before the library\'s items',
+      [10, 20],
+      async ({ owner, items }) => {
+        const [src] = await svc.repos.db.selectFrom('inspirations').selectAll().where('id', '=', items[0]!).execute();
+        await svc.repos.inspirations.copyInto(owner.userId, [src!, src!], null, new Date(base()));
+      },
+      true,
+    ],
+    [
+      'copies put after the library\'s items',
+      [10, 20],
+      async ({ owner, items }) => {
+        const [src] = await svc.repos.db.selectFrom('inspirations').selectAll().where('id', '=', items[0]!).execute();
+        await svc.repos.inspirations.copyInto(owner.userId, [src!, src!], null, new Date(base() + 3_600_000));
+      },
+      false,
+    ],
+    [
+      'an older item moved in from another account',
+      [10, 20],
+      async ({ owner }) => {
+        const { items: theirs } = await library([5]);
+        await svc.repos.db.updateTable('inspirations').set({ user_id: owner.userId }).where('id', '=', theirs[0]!).execute();
+      },
+      true,
+    ],
+    [
+      'a newer item moved in from another account',
+      [10, 20],
+      async ({ owner }) => {
+        const { items: theirs } = await library([30]);
+        await svc.repos.db.updateTable('inspirations').set({ user_id: owner.userId }).where('id', '=', theirs[0]!).execute();
+      },
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s: pages newest first', async (_name, minutes, change, unordered) => {
+    const lib = await library(minutes);
+    await change(lib);
+    const all = await svc.repos.db
+      .selectFrom('inspirations')
+      .select(['id', 'created_at'])
+      .where('user_id', '=', lib.owner.userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    for (const [page, limit] of [
+      [1, 50],
+      [1, 2],
+      [2, 2],
+      [9, 2],
+    ] as const) {
+      const r = await lib.owner.get('/inspiration/list', { keyword: '序爆', page, limit });
+      expect(r.code).toBe(200);
+      const want = all.slice((page - 1) * limit, page * limit).map((m) => m.id);
+      expect({ ids: (r.data.items as { id: number }[]).map((i) => i.id), total: r.data.total }).toEqual({
+        ids: want,
+        total: all.length,
+      });
+    }
+    if (dialectOf(svc.repos.db).name === 'sqlite') {
+      const listed = await sql<{ n: number }>`SELECT count(*) AS n FROM unordered_libraries WHERE owner_id = ${lib.owner.userId}`.execute(svc.repos.db);
+      expect(Number(listed.rows[0]!.n)).toBe(unordered ? 1 : 0);
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { type InspirationQuery, InspirationRepository } from '../src/db/Inspirat
 import { LibraryMergeRepository } from '../src/db/LibraryMergeRepository.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DatabaseSchema, FolderRow, TagRow } from '../src/db/schema.js';
+import { SqliteSql } from '../src/db/dialect/SqliteSql.js';
 import { registerSqlFunctions } from '../src/db/searchGrams.js';
 import { StatementCache } from '../src/db/StatementCache.js';
 import { TagRepository } from '../src/db/TagRepository.js';
@@ -59,6 +60,13 @@ beforeAll(async () => {
           at,
         );
       }
+    }
+    // User 3: the same library collected oldest first, so that its ids follow its times.
+    addUser.run(now, now);
+    addFolder.run(3, 'f3', now, now);
+    for (let n = 399; n >= 0; n--) {
+      const at = new Date(Date.parse(now) - n * 3_600_000).toISOString();
+      addItem.run(3, n % 3 === 0 ? 3 : null, `标题 ${n}`, n % 10 === 0 ? '爆款开头 c++ 入门' : '日常', 0, at, at);
     }
   })();
   tables = new Set(
@@ -142,6 +150,21 @@ describe('query plans of the list and search', () => {
       expect({ sql: query.sql, bad: badSteps(query) }).toEqual({ sql: query.sql, bad: [] });
   });
 
+  it.each(KEYWORDS.filter(([, keyword]) => keyword !== undefined))(
+    'a library whose ids follow its times, %s: read in index order, no full scan, no sort',
+    async (_name, keyword) => {
+      const repo = new InspirationRepository(db, clock);
+      ran = [];
+      const { rows, total } = await repo.list(3, { keyword, page: 1, limit: 20 });
+      expect(rows.length).toBe(Math.min(total, 20));
+      // A keyword the index answers exactly takes its page from the hits, largest id first.
+      const exact = new SqliteSql().keywordPlan(3, keyword!).exact;
+      expect(ran.some((q) => q.sql.includes('ORDER BY rowid DESC'))).toBe(exact);
+      for (const query of ran)
+        expect({ sql: query.sql, bad: badSteps(query) }).toEqual({ sql: query.sql, bad: [] });
+    },
+  );
+
   it("finds only the asking user's rows in the index, whatever others store", async () => {
     const hits = (userId: number, match: string) =>
       sqlite
@@ -150,7 +173,7 @@ describe('query plans of the list and search', () => {
     // Both users hold the phrase 40 times; each one's lookup sees its own 40.
     expect(hits(1, '"U_爆款 U_款开 U_开头"').n).toBe(40);
     expect(hits(2, '"U_爆款 U_款开 U_开头"').n).toBe(40);
-    expect(hits(3, '"U_爆款 U_款开 U_开头"').n).toBe(0);
+    expect(hits(9, '"U_爆款 U_款开 U_开头"').n).toBe(0);
   });
 });
 

@@ -89,6 +89,10 @@ export class InspirationRepository {
       offset,
       reach: offset + q.limit,
     };
+    if (plan.newest && hitsAreMatches(q, plan)) {
+      const page = await this._newestPage(plan, plan.newest, shape, values);
+      if (page) return page;
+    }
     const rows = await shapes.run<InspirationRow & { match_total: number }>(
       this._db,
       `search.page:${shape}`,
@@ -108,6 +112,36 @@ export class InspirationRepository {
       values,
     );
     return { total: Number(row?.n ?? 0), rows: [] };
+  }
+
+  /**
+   * A keyword page from hits the index gives newest first (KeywordPlan.newest): their count, then
+   * the page's rows when it holds any. Undefined when that order does not hold for the user.
+   */
+  private async _newestPage(
+    plan: KeywordPlan,
+    newest: NonNullable<KeywordPlan['newest']>,
+    shape: string,
+    values: Record<string, unknown>,
+  ): Promise<{ total: number; rows: InspirationRow[] } | undefined> {
+    const [count] = await shapes.run<{ n: number }>(
+      this._db,
+      `search.newest.count:${shape}`,
+      // No row when the order does not hold: then the hits are not counted here.
+      () => sql<{ n: number }>`SELECT (SELECT count(*) FROM (${plan.hits}) AS h) AS n WHERE ${newest.holds}`,
+      values,
+    );
+    if (!count) return undefined;
+    const total = Number(count.n);
+    if (total <= Number(values.offset)) return { total, rows: [] };
+    const rows = await shapes.run<InspirationRow>(
+      this._db,
+      `search.newest.page:${shape}`,
+      () => sql<InspirationRow>`SELECT r.* FROM (${newest.hits} LIMIT ${slot('limit')} OFFSET ${slot('offset')}) AS p
+        CROSS JOIN inspirations r ON r.id = p.id`,
+      values,
+    );
+    return { total, rows: newestFirst(rows) };
   }
 
   /** The total from the running counts when the conditions are ones they keep; otherwise null. */

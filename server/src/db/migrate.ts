@@ -20,6 +20,7 @@ import { migration as m011 } from './migrations/m011_collect_client_ids.js';
 import { migration as m012 } from './migrations/m012_library_imports.js';
 import { migration as m013 } from './migrations/m013_task_claims.js';
 import { migration as m014 } from './migrations/m014_search_times.js';
+import { migration as m015 } from './migrations/m015_search_id_order.js';
 
 export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '001_initial': m001,
@@ -36,6 +37,7 @@ export const MIGRATIONS: Readonly<Record<string, DatabaseMigration>> = {
   '012_library_imports': m012,
   '013_task_claims': m013,
   '014_search_times': m014,
+  '015_search_id_order': m015,
 };
 
 /** The migration as the query builder's migrator runs it on a database of this dialect. */

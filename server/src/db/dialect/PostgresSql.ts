@@ -35,7 +35,9 @@ export class PostgresSql implements SqlDialect {
   keywordPlan(userId: number, keyword: string): KeywordPlan {
     const folded = keyword.toLowerCase();
     const runs = keywordRuns(folded);
-    if (runs.length === 0) return { shape: 'scan', values: {}, hits: null, timed: false, exact: false, folded };
+    if (runs.length === 0) {
+      return { shape: 'scan', values: {}, hits: null, newest: null, timed: false, exact: false, folded };
+    }
     const values: Record<string, unknown> = {};
     const kinds: string[] = [];
     const conditions = runs.map((run, i) => {
@@ -56,6 +58,8 @@ export class PostgresSql implements SqlDialect {
       values,
       hits: sql`SELECT w.inspiration_id, w.created_at FROM inspiration_words w
         WHERE w.owner_id = ${slot('userId')} AND ${sql.join(conditions, sql` AND `)}`,
+      // The hits carry their times and are sorted by them.
+      newest: null,
       timed: true,
       exact,
       folded,

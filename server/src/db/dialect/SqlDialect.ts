@@ -14,6 +14,11 @@ export interface KeywordPlan {
   values: Record<string, unknown>;
   /** The ids the index finds, as a query; null when the keyword cannot use the index. */
   hits: RawBuilder<unknown> | null;
+  /**
+   * The hits newest first without looking them up, and when that order holds (a condition on the
+   * user whose items they are); null where the index cannot give them so.
+   */
+  newest: { hits: RawBuilder<unknown>; holds: RawBuilder<SqlBool> } | null;
   /** True when the hits query gives each hit's created_at beside its id (the index keeps it). */
   timed: boolean;
   /** True when the index answer is exactly the substring match; otherwise the text is checked. */

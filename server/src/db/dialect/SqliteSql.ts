@@ -24,13 +24,20 @@ export class SqliteSql implements SqlDialect {
 
   keywordPlan(userId: number, keyword: string): KeywordPlan {
     const match = keywordMatch(userId, keyword);
+    const hits = sql`SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')}`;
     return {
       shape: match.query === null ? 'scan' : match.exact ? 'exact' : 'narrow',
       values: { match: match.query },
-      hits:
+      hits: match.query === null ? null : hits,
+      // The index's rowids are the items' ids: descending, they are newest first for a user whose
+      // ids follow their items' times (the users not listed as unordered).
+      newest:
         match.query === null
           ? null
-          : sql`SELECT rowid FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')}`,
+          : {
+              hits: sql`SELECT rowid AS id FROM inspiration_words WHERE inspiration_words MATCH ${slot('match')} ORDER BY rowid DESC`,
+              holds: sql<SqlBool>`NOT EXISTS (SELECT 1 FROM unordered_libraries u WHERE u.owner_id = ${slot('userId')})`,
+            },
       timed: false,
       exact: match.exact,
       folded: match.folded,
