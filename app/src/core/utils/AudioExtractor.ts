@@ -5,6 +5,7 @@ import { FFmpegArgs, fileArgument } from './FFmpegArgs';
 import { PlainHttpError } from '../../platform/plainhttp/PlainHttpError';
 import type { PlainHttpTimeouts } from '../../platform/plainhttp/PlainHttpClient';
 import { VideoDownloadRefused } from './VideoDownloadRefused';
+import type { FFmpegWarmUpStep } from '../../platform/ffmpeg/FFmpegRunner';
 
 const log = new DebugLog('AudioExtractor');
 
@@ -65,8 +66,19 @@ export async function fetchRedirectedUrl(url: string): Promise<string> {
   return location;
 }
 
+/** The FFmpeg runs of a downloaded MP4's extraction, in order: what a preload warms up. */
+export const EXTRACTION_WARM_UP: readonly FFmpegWarmUpStep[] = [
+  { args: FFmpegArgs.fastStart, outputExtension: '.mp4' },
+  { args: FFmpegArgs.audioCopy, outputExtension: '.m4a' },
+];
+
 /** The media steps of a transcript extraction: the video onto the device, its audio out of it. */
 export class AudioExtractor {
+  /** An extraction is likely soon: FFmpeg loads when the phone is idle and runs its steps on a sample. */
+  static preload(): void {
+    platform().ffmpeg.preload(EXTRACTION_WARM_UP);
+  }
+
   /** The file at `pathOrUrl` if there is one, else the downloaded video (a failure passes through). */
   static async getVideoFile(pathOrUrl: string): Promise<DeviceFile | null> {
     if (await platform().files.exists(pathOrUrl)) return deviceFile(pathOrUrl);

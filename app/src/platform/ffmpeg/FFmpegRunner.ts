@@ -18,12 +18,24 @@ export interface FFmpegJob {
   readonly outputs?: readonly FFmpegFile[];
 }
 
+/**
+ * One run of a warm-up chain: its argument list for an input and an output (plain paths, as
+ * the app's own argument lists take them), and the output's extension (FFmpeg picks the
+ * format by it). Each run's output is the next one's input.
+ */
+export interface FFmpegWarmUpStep {
+  readonly args: (input: string, output: string) => readonly string[];
+  readonly outputExtension: string;
+}
+
 /** Runs FFmpeg; resolves with its return code (0 is success). */
 export interface FFmpegRunner {
   run(job: FFmpegJob): Promise<number>;
   /**
    * A run is likely soon (a video's screen opened): starts loading FFmpeg when the phone is
-   * idle, unless the connection is metered. Never fails; a later run loads it anyway.
+   * idle, unless the connection is metered, and then runs `warmUp` on a small sample video of
+   * its own (unless a run was asked for meanwhile), so that the code those runs need is ready
+   * before the real ones. Never fails; a later run loads it anyway.
    */
-  preload(): void;
+  preload(warmUp?: readonly FFmpegWarmUpStep[]): void;
 }

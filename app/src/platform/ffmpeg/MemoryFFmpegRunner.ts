@@ -1,5 +1,5 @@
 import type { FileStore } from '../files/FileStore';
-import type { FFmpegJob, FFmpegRunner } from './FFmpegRunner';
+import type { FFmpegJob, FFmpegRunner, FFmpegWarmUpStep } from './FFmpegRunner';
 
 /** What a scripted run does: its return code, and the bytes it writes to each output (none: no output). */
 export type FFmpegScript = (args: readonly string[]) => { code: number; output?: Uint8Array };
@@ -13,11 +13,14 @@ export class MemoryFFmpegRunner implements FFmpegRunner {
   script: FFmpegScript | null = null;
   /** How often a preload was asked for. */
   preloads = 0;
+  /** The warm-up chain of the last preload. */
+  warmUp: readonly FFmpegWarmUpStep[] = [];
 
   constructor(private readonly _files: FileStore) {}
 
-  preload(): void {
+  preload(warmUp: readonly FFmpegWarmUpStep[] = []): void {
     this.preloads++;
+    this.warmUp = warmUp;
   }
 
   async run(job: FFmpegJob): Promise<number> {

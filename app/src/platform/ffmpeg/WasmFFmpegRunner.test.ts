@@ -10,6 +10,8 @@ const core = vi.hoisted(() => ({
   running: 0,
   mostAtOnce: 0,
   fs: new Map<string, Uint8Array>(),
+  /** Every file written into the core, in order. */
+  writes: [] as { path: string; data: Uint8Array }[],
   /** What a run does with the inner file system; returns its code. */
   onExec: (_args: string[]): number => 0,
 }));
@@ -22,6 +24,7 @@ vi.mock('@ffmpeg/ffmpeg', () => ({
     }
     async createDir() {}
     async writeFile(path: string, data: Uint8Array) {
+      core.writes.push({ path, data });
       core.fs.set(path, data);
     }
     async readFile(path: string) {
@@ -113,15 +116,34 @@ describe('WasmFFmpegRunner', () => {
     /** A runner whose idle work waits in `idle` until the test runs it. */
     function preloading(metered: boolean) {
       core.loads.length = 0;
+      core.execs.length = 0;
       const idle: (() => void)[] = [];
+      core.writes.length = 0;
       const runner = new WasmFFmpegRunner(
         new MemoryFileStore(),
         () => undefined,
         () => metered,
         (work) => idle.push(work),
+        async () => new Uint8Array([7, 7]),
       );
       return { runner, idle };
     }
+    /** A chain as the extraction's: a remux to MP4, then the audio out of it. */
+    const chain = [
+      {
+        args: (i: string, o: string) => ['-i', `file:${i}`, '-c', 'copy', `file:${o}`],
+        outputExtension: '.mp4',
+      },
+      { args: (i: string, o: string) => ['-i', `file:${i}`, '-vn', `file:${o}`], outputExtension: '.m4a' },
+    ];
+    /** Each run writes its output into the fake core, and fails when `failing` names it. */
+    const writingOutputs =
+      (failing = '') =>
+      (args: string[]) => {
+        const output = args.at(-1)!.replace(/^file:/, '');
+        core.fs.set(output, new Uint8Array([1]));
+        return output.endsWith(failing) && failing !== '' ? 1 : 0;
+      };
     const settle = () => new Promise((r) => setTimeout(r, 0));
 
     it('loads the core once when the phone is idle; the run after it loads nothing more', async () => {
@@ -135,6 +157,43 @@ describe('WasmFFmpegRunner', () => {
       core.onExec = () => 0;
       expect(await runner.run({ args: ['-version'] })).toBe(0);
       expect(core.loads).toHaveLength(1);
+    });
+
+    it.each([
+      ['every step when they succeed', '', 2],
+      ['up to the step that fails', '.mp4', 1],
+    ])(
+      'warms up on the sample inside the core, %s, and leaves nothing behind',
+      async (_name, failing, runs) => {
+        const { runner, idle } = preloading(false);
+        core.onExec = writingOutputs(failing);
+        runner.preload(chain);
+        idle.splice(0).forEach((work) => work());
+        await vi.waitFor(() => expect(core.execs).toHaveLength(runs));
+        await vi.waitFor(() => expect([...core.fs.keys()]).toEqual([]));
+        expect(core.writes.map((w) => [w.path, [...w.data]])).toEqual([['/job/warmup-in.mp4', [7, 7]]]);
+        expect(core.execs).toEqual(
+          [
+            ['-i', 'file:/job/warmup-in.mp4', '-c', 'copy', 'file:/job/warmup0.mp4'],
+            ['-i', 'file:/job/warmup0.mp4', '-vn', 'file:/job/warmup1.m4a'],
+          ].slice(0, runs),
+        );
+        // A run after the warm-up goes as usual.
+        core.onExec = () => 0;
+        expect(await runner.run({ args: ['-version'] })).toBe(0);
+        expect(core.execs.at(-1)).toEqual(['-version']);
+      },
+    );
+
+    it('does not warm up when a run was asked for while the core loaded', async () => {
+      const { runner, idle } = preloading(false);
+      core.onExec = writingOutputs();
+      runner.preload(chain);
+      idle.splice(0).forEach((work) => work());
+      expect(await runner.run({ args: ['-version'] })).toBe(0);
+      await settle();
+      expect(core.execs).toEqual([['-version']]);
+      expect(core.writes).toEqual([]);
     });
 
     it('does nothing on a metered connection; a run still loads the core', async () => {

@@ -205,7 +205,7 @@ export class DetailController extends BaseController {
     }
     this.inspiration = record;
     // A video without a transcript may be extracted next: FFmpeg starts loading when idle.
-    if (this.isVideoType && !this.hasTranscript) platform().ffmpeg.preload();
+    if (this.isVideoType && !this.hasTranscript) AudioExtractor.preload();
     if (record.isAnalyzed) this.analysisResult = record.analysisResult;
     this._checkExistingTask();
     if (isRunning(record.analysisStatus)) {

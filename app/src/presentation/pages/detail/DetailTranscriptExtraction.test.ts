@@ -5,6 +5,7 @@ import type { MemoryFileStore } from '../../../platform/files/MemoryFileStore';
 import type { MemoryFFmpegRunner } from '../../../platform/ffmpeg/MemoryFFmpegRunner';
 import { noticeCenter } from '../../../core/utils/NoticeCenter';
 import { AppSettings } from '../../../core/config/AppSettings';
+import { EXTRACTION_WARM_UP } from '../../../core/utils/AudioExtractor';
 import { notices } from '../home/Home.rig';
 import { TRANSCRIPT_POLL_MS } from './DetailController';
 import { type DetailRig, FRESH_VIDEO_URL, openDetail, record } from './Detail.rig';
@@ -41,6 +42,8 @@ describe('FFmpeg on the detail screen', () => {
   ])('%s asks for it to be preloaded %i time(s)', async (_name, extra, preloads) => {
     const { rig } = await ready((r) => (r.service.record = record(extra)));
     expect(ffmpeg(rig).preloads).toBe(preloads);
+    // What it warms up on its sample: the extraction's own runs, in order.
+    if (preloads) expect(ffmpeg(rig).warmUp).toBe(EXTRACTION_WARM_UP);
   });
 });
 
