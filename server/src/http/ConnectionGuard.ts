@@ -1,3 +1,4 @@
+// What keeps slow, idle and numerous connections from using up the service (ConnectionGuard, below).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';

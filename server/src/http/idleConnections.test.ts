@@ -47,8 +47,17 @@ describe('watchIdle', () => {
     ['an answer streamed for ten limits', [[10, 1_010]]],
     ['an answer sent just before a check', [[10, LIMIT * 2 - 1]]],
     ['an upload received and answered over four limits', [[LIMIT - 1, LIMIT * 5 + 1]]],
-    ['requests every half limit for ten limits', Array.from({ length: 20 }, (_, i): Exchange => [i * 50, i * 50 + 5])],
-    ['a pipelined request begun while the one before is answered', [[10, 500], [400, 900]]],
+    [
+      'requests every half limit for ten limits',
+      Array.from({ length: 20 }, (_, i): Exchange => [i * 50, i * 50 + 5]),
+    ],
+    [
+      'a pipelined request begun while the one before is answered',
+      [
+        [10, 500],
+        [400, 900],
+      ],
+    ],
   ])('closes a connection between one and two limits after it fell idle: %s', (_name, exchanges) => {
     const idleFrom = Math.max(0, ...exchanges.map(([, answered]) => answered));
     const closedAt = play(exchanges, idleFrom + 3 * LIMIT);

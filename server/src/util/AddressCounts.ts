@@ -4,7 +4,9 @@
 import type { Settings } from '../settings.js';
 
 /** The per-address cap the settings ask for; 0 when there is none (off, or behind a proxy whose address every client shares). */
-export function perAddressCap(settings: Pick<Settings, 'MAX_CONNECTIONS_PER_ADDRESS' | 'TRUST_PROXY'>): number {
+export function perAddressCap(
+  settings: Pick<Settings, 'MAX_CONNECTIONS_PER_ADDRESS' | 'TRUST_PROXY'>,
+): number {
   return settings.TRUST_PROXY ? 0 : Math.max(0, settings.MAX_CONNECTIONS_PER_ADDRESS);
 }
 
