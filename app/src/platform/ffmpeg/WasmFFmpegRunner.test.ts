@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../files/MemoryFileStore';
 import { WasmFFmpegRunner } from './WasmFFmpegRunner';
 import { connectionIsMetered } from './connectionIsMetered';
@@ -35,6 +35,12 @@ vi.mock('@ffmpeg/ffmpeg', () => ({
     async deleteFile(path: string) {
       if (!core.fs.delete(path)) throw new Error('ENOENT');
     }
+    async rename(from: string, to: string) {
+      const data = core.fs.get(from);
+      if (!data) throw new Error('ENOENT');
+      core.fs.delete(from);
+      core.fs.set(to, data);
+    }
     async exec(args: string[]) {
       core.execs.push(args);
       core.mostAtOnce = Math.max(core.mostAtOnce, ++core.running);
@@ -46,7 +52,10 @@ vi.mock('@ffmpeg/ffmpeg', () => ({
 }));
 
 describe('WasmFFmpegRunner', () => {
-  it('runs on generated inner names, copies the output back and leaves nothing in the core', async () => {
+  // Each test gets a runner of its own, and so an empty core.
+  beforeEach(() => core.fs.clear());
+
+  it('runs on generated inner names, copies the output back and leaves only the last output in the core', async () => {
     const files = new MemoryFileStore();
     const input = `/documents/my "best" clip -y.mp4`;
     const output = '/tmp/audio 1.m4a';
@@ -93,7 +102,7 @@ describe('WasmFFmpegRunner', () => {
     ]);
     expect(core.execs[1][4]).toBe('aac');
     expect([...(await files.read(output))]).toEqual([9]);
-    expect([...core.fs.keys()]).toEqual([]);
+    expect([...core.fs.keys()]).toEqual(['/job/kept.m4a']);
   });
 
   it('a failed run writes no output back', async () => {
@@ -110,6 +119,78 @@ describe('WasmFFmpegRunner', () => {
     expect(code).toBe(1);
     expect(files.paths()).toEqual([]);
     expect([...core.fs.keys()]).toEqual([]);
+  });
+
+  describe('a run on the output of the one before (the audio out of the remuxed video)', () => {
+    const video = '/documents/downloadVideo1.mp4';
+    const remuxed = '/documents/downloadVideo2.mp4';
+    const audio = '/tmp/audio_1.m4a';
+    const file = (path: string) => ({ argument: `file:${path}`, path });
+    /** Each run writes its input's bytes plus one to its output, and returns `code`. */
+    const plusOne = (code: number) => (args: string[]) => {
+      const input = core.fs.get(args[args.indexOf('-i') + 1].replace(/^file:/, ''))!;
+      core.fs.set(
+        args.at(-1)!.replace(/^file:/, ''),
+        input.map((b) => b + 1),
+      );
+      return code;
+    };
+    const job = (input: string, output: string) => ({
+      args: ['-i', `file:${input}`, '-c', 'copy', `file:${output}`],
+      inputs: [file(input)],
+      outputs: [file(output)],
+    });
+    async function remuxedFirst() {
+      core.writes.length = 0;
+      core.execs.length = 0;
+      const files = new MemoryFileStore();
+      await files.write(video, new Uint8Array([1]));
+      const runner = new WasmFFmpegRunner(files);
+      core.onExec = plusOne(0);
+      expect(await runner.run(job(video, remuxed))).toBe(0);
+      return { files, runner };
+    }
+
+    it.each([
+      [
+        'uses the copy left in the core while the file is unchanged',
+        false,
+        'file:/job/kept.mp4',
+        [video],
+        [3],
+      ],
+      [
+        'copies the file in again once it was written meanwhile',
+        true,
+        'file:/job/in0.mp4',
+        [video, remuxed],
+        [6],
+      ],
+    ])('%s', async (_name, rewrite, inner, copiedIn, result) => {
+      const { files, runner } = await remuxedFirst();
+      if (rewrite) await files.write(remuxed, new Uint8Array([5]));
+      expect(await runner.run(job(remuxed, audio))).toBe(0);
+      expect(core.execs[1][1]).toBe(inner);
+      expect(core.writes.map((w) => w.path)).toEqual(copiedIn.map(() => '/job/in0.mp4'));
+      expect([...(await files.read(audio))]).toEqual(result);
+      expect([...(await files.read(remuxed))]).toEqual(rewrite ? [5] : [2]);
+      expect([...core.fs.keys()]).toEqual(['/job/kept.m4a']);
+    });
+
+    it('a failed run leaves the copy for the run that follows it', async () => {
+      const { files, runner } = await remuxedFirst();
+      core.onExec = plusOne(1);
+      expect(await runner.run(job(remuxed, audio))).toBe(1);
+      core.onExec = plusOne(0);
+      expect(await runner.run(job(remuxed, audio))).toBe(0);
+      expect(core.execs.map((args) => args[1])).toEqual([
+        'file:/job/in0.mp4',
+        'file:/job/kept.mp4',
+        'file:/job/kept.mp4',
+      ]);
+      expect(core.writes).toHaveLength(1);
+      expect([...(await files.read(audio))]).toEqual([3]);
+    });
   });
 
   describe('preload', () => {

@@ -37,7 +37,9 @@ function extensionOf(path: string): string {
  * it streams in, and a later start reads it from the phone. A preload also runs the coming
  * runs once on a small sample of its own, while the phone is idle. The core has its own file
  * system in memory: a run's inputs are copied in from the file store under generated names
- * and its outputs copied back out, so no path of ours reaches FFmpeg's parser. Runs go one at
+ * and its outputs copied back out, so no path of ours reaches FFmpeg's parser. The first
+ * output of the last run stays in the core, so that the next run on that file (the audio out
+ * of the remuxed video) does not copy it in again while the store's file is unchanged. Runs go one at
  * a time. The core has no network: an input that is an address fails the run.
  *
  * Every run's log ends with "Aborted()", successful or not; the return code tells.
@@ -47,6 +49,11 @@ export class WasmFFmpegRunner implements FFmpegRunner {
   private _queue: Promise<unknown> = Promise.resolve();
   /** Runs asked for so far: a warm-up only goes first when there is none. */
   private _asked = 0;
+  /**
+   * The first output of the last run that wrote one, left in the core under its own name: a
+   * next run reading the same file, unchanged in the store (same stamp), uses it as it is.
+   */
+  private _kept: { path: string; inner: string; stamp: string } | null = null;
 
   constructor(
     private readonly _files: FileStore,
@@ -106,26 +113,56 @@ export class WasmFFmpegRunner implements FFmpegRunner {
     const ffmpeg = await this._load();
     const inner = (file: FFmpegFile, kind: string, i: number) =>
       `${WORK_DIR}/${kind}${i}${extensionOf(file.path)}`;
-    const inputs = (job.inputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'in', i) }));
+    const inputs: { file: FFmpegFile; inner: string; copy: boolean }[] = [];
+    for (const [i, file] of (job.inputs ?? []).entries()) {
+      const kept = await this._keptCopy(file.path);
+      inputs.push({ file, inner: kept ?? inner(file, 'in', i), copy: kept === null });
+    }
     const outputs = (job.outputs ?? []).map((f, i) => ({ file: f, inner: inner(f, 'out', i) }));
     const mapped = new Map<string, string>();
     for (const { file, inner: path } of [...inputs, ...outputs]) mapped.set(file.argument, `file:${path}`);
     const args = job.args.map((arg) => mapped.get(arg) ?? arg);
+    const made = [...inputs.filter((i) => i.copy), ...outputs].map((f) => f.inner);
     try {
-      for (const { file, inner: path } of inputs) {
-        await ffmpeg.writeFile(path, await this._files.read(file.path));
+      for (const { file, inner: path, copy } of inputs) {
+        if (copy) await ffmpeg.writeFile(path, await this._files.read(file.path));
       }
       const code = await ffmpeg.exec(args);
       if (code === 0) {
-        for (const { file, inner: path } of outputs) {
-          const data = await ffmpeg.readFile(path).catch(() => null);
-          if (data instanceof Uint8Array) await this._files.write(file.path, data);
+        const written: { file: FFmpegFile; inner: string }[] = [];
+        for (const output of outputs) {
+          const data = await ffmpeg.readFile(output.inner).catch(() => null);
+          if (!(data instanceof Uint8Array)) continue;
+          await this._files.write(output.file.path, data);
+          written.push(output);
         }
+        if (written.length > 0) await this._keep(ffmpeg, written[0].file.path, written[0].inner);
       }
       return code;
     } finally {
-      for (const { inner: path } of [...inputs, ...outputs])
-        await ffmpeg.deleteFile(path).catch(() => undefined);
+      for (const path of made) await ffmpeg.deleteFile(path).catch(() => undefined);
+    }
+  }
+
+  /** The core's name of the kept copy of the store's file at `path`, while that file is unchanged. */
+  private async _keptCopy(path: string): Promise<string | null> {
+    const kept = this._kept;
+    if (!kept || kept.path !== path) return null;
+    return (await this._files.stamp(path)) === kept.stamp ? kept.inner : null;
+  }
+
+  /** Keeps the run's output `inner` (just written to the store at `path`) in place of the kept one. */
+  private async _keep(ffmpeg: FFmpeg, path: string, inner: string): Promise<void> {
+    if (this._kept) await ffmpeg.deleteFile(this._kept.inner).catch(() => undefined);
+    this._kept = null;
+    try {
+      const stamp = await this._files.stamp(path);
+      if (stamp === null) return;
+      const keptInner = `${WORK_DIR}/kept${extensionOf(path)}`;
+      await ffmpeg.rename(inner, keptInner);
+      this._kept = { path, inner: keptInner, stamp };
+    } catch {
+      // Not kept: the next run copies the file in from the store.
     }
   }
 

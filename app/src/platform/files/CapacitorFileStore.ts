@@ -55,6 +55,16 @@ export class CapacitorFileStore implements FileStore {
     await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
   }
 
+  /** The file's size and modification time: the app's files get a new name for new content. */
+  async stamp(path: string): Promise<string | null> {
+    try {
+      const info = await Filesystem.stat({ path });
+      return info.type === 'file' ? `${info.size}:${info.mtime}` : null;
+    } catch {
+      return null;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     if (await this.exists(path)) await Filesystem.deleteFile({ path });
   }

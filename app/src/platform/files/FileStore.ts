@@ -12,6 +12,11 @@ export interface FileStore {
   read(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file. */
   write(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * A token that stays the same for as long as the file at `path` is not written again (a
+   * copy of it made meanwhile can stand in for it); null when there is no file.
+   */
+  stamp(path: string): Promise<string | null>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
 }

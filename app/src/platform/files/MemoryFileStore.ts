@@ -9,6 +9,9 @@ export class MemoryFileStore implements FileStore {
   readonly written: string[] = [];
   readonly deleted: string[] = [];
   private readonly _files = new Map<string, Uint8Array>();
+  /** Each file's write, numbered across the store. */
+  private readonly _stamps = new Map<string, number>();
+  private _writes = 0;
 
   constructor(
     private readonly _documents = '/documents',
@@ -35,10 +38,17 @@ export class MemoryFileStore implements FileStore {
 
   async write(path: string, data: Uint8Array): Promise<void> {
     this._files.set(path, data.slice());
+    this._stamps.set(path, ++this._writes);
     this.written.push(path);
   }
 
+  async stamp(path: string): Promise<string | null> {
+    const stamp = this._stamps.get(path);
+    return stamp === undefined ? null : String(stamp);
+  }
+
   async delete(path: string): Promise<void> {
+    this._stamps.delete(path);
     if (this._files.delete(path)) this.deleted.push(path);
   }
 
